@@ -1,0 +1,30 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+// Runs every benchmark module of this folder in turn; each exports `run(): Promise<void>`.
+// Modules are loaded with the project's node settings so that the "@/" alias resolves.
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const tsconfig = fileURLToPath(new URL('../tsconfig.node.json', import.meta.url));
+
+interface BenchModule {
+  run?: unknown;
+}
+
+const modules = readdirSync(benchDir)
+  .filter((file) => file.endsWith('.ts') && file !== 'run.ts' && !file.endsWith('.test.ts'))
+  .sort();
+
+for (const file of modules) {
+  const mod = (await tsImport(`./${file}`, {
+    parentURL: import.meta.url,
+    tsconfig,
+  })) as BenchModule;
+  if (typeof mod.run !== 'function') {
+    console.error(`${file}: exports no run()`);
+    process.exitCode = 1;
+    continue;
+  }
+  console.log(`# ${file.slice(0, -3)}`);
+  await (mod.run as () => Promise<void>)();
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+import { clientAddress } from './clientAddress';
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<body><h1>${title}</h1>${body}</body>
+</html>
+`;
+}
+
+const PRIVACY = page(
+  'Privacy policy (development)',
+  '<p>This page stands in for the privacy policy while the app runs against the development backend.</p>',
+);
+const TERMS = page(
+  'Terms of service (development)',
+  '<p>This page stands in for the terms of service while the app runs against the development backend.</p>',
+);
+
+/** The public-IP echo, the legal pages the settings link to, and a short index. */
+export function registerPages(app: FastifyInstance, context: BackendContext): void {
+  app.get('/ip', async (request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(clientAddress(request)),
+  );
+  app.get('/privacy-policy.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY),
+  );
+  app.get('/terms-of-service.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(TERMS),
+  );
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .send(
+        [
+          'VELK-E Lite development backend',
+          '',
+          `GET  /settings-${context.packageName}.json`,
+          'GET  /servers-premium-v1.json',
+          'GET  /servers-free-v1.json',
+          'GET  /api/telefon/kaydet      (bearer token)',
+          'POST /api/crashlytic/stack    (bearer token, form body)',
+          'GET  /ip',
+          'GET  /<n>M.ogg                (n MiB download)',
+          'POST /api/upload/test',
+          '',
+        ].join('\n'),
+      ),
+  );
+}

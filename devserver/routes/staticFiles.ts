@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { BackendContext } from '../context';
+import { DEMO_VERSION, demoSettings, freeServers, premiumServers } from '../demoData';
+import { applyProfile } from '../profiles';
+import { envelope, errorEnvelope } from '../records';
+
+/**
+ * The three files at the root of the backend. The catalogues are serialised once (they can
+ * be large for benchmarks) with the start time as their date, as a deployed file would be.
+ */
+export function registerStaticFiles(app: FastifyInstance, context: BackendContext): void {
+  const { options } = context;
+  const builtAt = context.now();
+  const premiumJson = JSON.stringify(
+    envelope(
+      'servers-premium',
+      { serverPremiumList: premiumServers(options.catalogueSize) },
+      builtAt,
+    ),
+  );
+  const freeJson = JSON.stringify(
+    envelope('servers-free', { serverFreeList: freeServers() }, builtAt),
+  );
+
+  const sendJson = (reply: FastifyReply, json: string) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(json);
+
+  app.get(`/settings-${context.packageName}.json`, async (_request, reply) => {
+    const settings = applyProfile(
+      demoSettings(context.packageName, context.baseUrl()),
+      options.profile ?? 'default',
+    );
+    if (settings === null) {
+      return reply
+        .code(404)
+        .send(errorEnvelope('settings', 404, 'No settings file', context.now()));
+    }
+    return sendJson(
+      reply,
+      JSON.stringify(envelope('settings', { app: settings, version: DEMO_VERSION }, context.now())),
+    );
+  });
+
+  app.get('/servers-premium-v1.json', async (_request, reply) => sendJson(reply, premiumJson));
+  app.get('/servers-free-v1.json', async (_request, reply) => sendJson(reply, freeJson));
+}

@@ -1,0 +1,108 @@
+import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// Dependencies point one way: ui -> controller -> core/model/firebase -> platform.
+const layers = [
+  {
+    target: './src/platform',
+    from: [
+      './src/core',
+      './src/model',
+      './src/controller',
+      './src/ui',
+      './src/firebase',
+      './src/globalPut.ts',
+      './src/main.tsx',
+    ],
+    message: 'The platform layer depends on nothing of the app.',
+  },
+  {
+    target: ['./src/core', './src/model', './src/firebase'],
+    from: ['./src/controller', './src/ui', './src/globalPut.ts', './src/main.tsx'],
+    message: 'Core, records and reporting never reach up into controllers or screens.',
+  },
+  {
+    target: './src/controller',
+    from: ['./src/ui', './src/main.tsx'],
+    message: 'Controllers never hold screens.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/platform'],
+    message: 'Screens reach the platform only through controllers and core.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: ['dist', 'node_modules', 'public', 'coverage', '.devdata', 'e2e/artifacts', 'android'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: './tsconfig.node.json' }),
+      ],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/no-unnecessary-condition': [
+        'error',
+        { allowConstantLoopConditions: true },
+      ],
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
+    },
+  },
+  {
+    // Tests wire the app together the way the entry point does.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['../*', '../../*'], message: 'Use the @/ alias.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/node.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '../../*'], message: 'Use the @/ alias.' },
+            {
+              group: ['node:*'],
+              message: 'App code runs in a browser; Node-only code lives in node.ts files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

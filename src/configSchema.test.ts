@@ -1,0 +1,40 @@
+import { loadEnv } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, parseBuildConfig } from '@/configSchema';
+
+const DEVELOPMENT = loadEnv('development', process.cwd(), 'VITE_');
+
+describe('build settings', () => {
+  it('derives the API and file bases from the backend origin', () => {
+    const config = parseBuildConfig({
+      ...DEVELOPMENT,
+      VITE_BACKEND_URL: 'https://api.example.test',
+    });
+    expect([config.apiBase, config.fileBase]).toEqual([
+      'https://api.example.test/api',
+      'https://api.example.test/',
+    ]);
+  });
+
+  it.each([
+    ['a token of the wrong length', { VITE_API_TOKEN: 'ab'.repeat(64) }, /VITE_API_TOKEN/],
+    ['an upper-case token', { VITE_API_TOKEN: 'A'.repeat(256) }, /VITE_API_TOKEN/],
+    ['a missing token', { VITE_API_TOKEN: undefined }, /VITE_API_TOKEN is missing/],
+    ['a backend with a path', { VITE_BACKEND_URL: 'https://h.test/api' }, /without a path/],
+    ['a backend that is no URL', { VITE_BACKEND_URL: 'h.test' }, /not a URL/],
+    ['a build number that is no number', { VITE_APP_BUILD_NUMBER: '2.1' }, /BUILD_NUMBER/],
+  ])('refuses %s', (_name, change, message) => {
+    expect(() => parseBuildConfig({ ...DEVELOPMENT, ...change })).toThrow(message);
+  });
+
+  it('never puts the token into its error', () => {
+    const secret = `${'f'.repeat(255)}G`;
+    try {
+      parseBuildConfig({ ...DEVELOPMENT, VITE_API_TOKEN: secret });
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      expect(String(error)).not.toContain(secret.slice(0, 32));
+    }
+  });
+});

@@ -1,0 +1,68 @@
+import { Observable } from '@/core/observable/Observable';
+import { QVPN } from '@/core/utils/qorVpn';
+import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { generalController } from '@/globalPut';
+import { ServerList } from '@/model/ServerList';
+import { VpnStatus } from '@/model/VpnStatus';
+
+function reportStreamError(error: unknown): void {
+  // A bad engine event is reported the way any escaped error would be; the stream goes on.
+  void MyFirebaseCrashlytics.instance.firebaseRecordError(
+    error,
+    error instanceof Error ? error.stack : undefined,
+  );
+}
+
+/** The selected server, the engine's stage and its latest traffic report. */
+export class VpnController {
+  /** The selected server: the catalogue's own record, not a copy. */
+  readonly vpnConfig = new Observable<ServerList>(new ServerList());
+  readonly vpnStage = new Observable<string>('disconnected');
+  readonly vpnStatus = new Observable<VpnStatus>(new VpnStatus());
+
+  private _initialized = false;
+
+  /**
+   * Follows the engine's traffic reports and stages from now on. Every event notifies,
+   * a repeated one too. Subscribes once; later calls change nothing.
+   */
+  initialize(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    QVPN.vpnStatusSnapshot().listen(
+      (status) => {
+        if (status !== null) this.vpnStatus.value = status;
+      },
+      { onError: reportStreamError },
+    );
+    QVPN.vpnStageSnapshot().listen(
+      (stage) => {
+        if (stage !== null) this.vpnStage.value = stage;
+      },
+      { onError: reportStreamError },
+    );
+  }
+
+  get isConnected(): boolean {
+    return this.vpnStage.value.toUpperCase() === 'CONNECTED';
+  }
+
+  setConfig(server: ServerList): Promise<ServerList> {
+    this.vpnConfig.value = server;
+    return Promise.resolve(server);
+  }
+
+  /** Picks a random first server when none is chosen, from the list the settings select. */
+  async refreshInfoVPN(): Promise<void> {
+    if (this.vpnConfig.value.ip !== undefined) return;
+    if (this.isConnected) await QVPN.stopVpn();
+    const general = generalController();
+    const list =
+      general.app.value.showAllCountries === true
+        ? general.freeServers.value
+        : general.premiumServers.value;
+    if (list.length === 0) return;
+    const server = list[Math.floor(Math.random() * list.length)];
+    if (server !== undefined) this.vpnConfig.value = server;
+  }
+}

@@ -1,0 +1,13 @@
+import { assets } from '@/platform/assets';
+import { http } from '@/platform/http';
+
+export const CERTIFICATE_ASSET = 'assets/certificates/cert.pem';
+
+/**
+ * Adds the bundled certificate to the trusted roots. Rejects where the asset is
+ * missing or holds no well-formed certificate; the entry point then stops there.
+ */
+export async function certificateSettings(): Promise<void> {
+  const bytes = await assets().loadBytes(CERTIFICATE_ASSET);
+  http().addTrustedCertificates(new TextDecoder().decode(bytes));
+}

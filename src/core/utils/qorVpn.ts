@@ -1,0 +1,101 @@
+import { FormatException } from '@/core/base/model/errors';
+import { isJsonObject } from '@/core/base/model/jsonFields';
+import { EventChannel } from '@/core/channels/EventChannel';
+import type { EventStream } from '@/core/channels/EventStream';
+import { MethodChannel } from '@/core/channels/MethodChannel';
+import { config } from '@/config';
+import type { ChannelMap } from '@/platform/channels/definitions';
+import { vpnStageSink } from '@/core/utils/vpnStageSink';
+import type { ServerList } from '@/model/ServerList';
+import { VpnStatus } from '@/model/VpnStatus';
+
+export const VPN_CONTROL_CHANNEL = 'zt.vpncontrol';
+export const VPN_STAGE_CHANNEL = 'zt.vpnstage';
+export const VPN_STATUS_CHANNEL = 'zt.vpnstatus';
+
+/**
+ * Lines every configuration ends with: the servers authenticate by user name and
+ * password, not by client certificate.
+ */
+export const CONFIG_TAIL =
+  '\n        client-cert-not-required \n        #plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login ';
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The only code that talks to the VPN engine. */
+export class QVPN {
+  private constructor() {}
+
+  /** Base64 (standard alphabet) to UTF-8 text; throws FormatException on anything else. */
+  static b64Decode(text: string): string {
+    if (!BASE64.test(text))
+      throw new FormatException('The server configuration is not valid base64');
+    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new FormatException('The server configuration is not valid UTF-8');
+    }
+  }
+
+  /**
+   * Starts a tunnel to `server`. The stage shows "wait_connection" at once; where the
+   * configuration cannot be read, it goes back to "disconnected" and the error is thrown.
+   */
+  static async startVpn(server: ServerList): Promise<void> {
+    const stage = vpnStageSink();
+    stage.set('wait_connection');
+    let startMap: ChannelMap;
+    try {
+      if (server.configData === undefined) {
+        throw new FormatException('The server has no configuration');
+      }
+      startMap = {
+        config: QVPN.b64Decode(server.configData.trim()) + CONFIG_TAIL,
+        country: server.countryShort?.toLowerCase() ?? 'us',
+        username: server.username ?? config.defaultVpnUsername,
+        password: server.password ?? config.defaultVpnPassword,
+        dns1: null,
+        dns2: null,
+        bypass_packages: [],
+      };
+    } catch (error) {
+      stage.set('disconnected');
+      throw error;
+    }
+    await new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('start', startMap);
+  }
+
+  /** Shows the tunnel as down at once, then tells the engine. */
+  static async stopVpn(): Promise<void> {
+    vpnStageSink().set('disconnected');
+    await new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('stop');
+  }
+
+  /** Opens the phone's system VPN settings (always-on, block without VPN). */
+  static async openKillSwitch(): Promise<void> {
+    await new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('kill_switch');
+  }
+
+  static vpnStageSnapshot(): EventStream<string | null> {
+    return new EventChannel(VPN_STAGE_CHANNEL).receiveBroadcastStream().map((event) => {
+      if (event !== null && typeof event !== 'string') {
+        throw new TypeError(`A stage event must be a text, got ${typeof event}`);
+      }
+      return event;
+    });
+  }
+
+  static vpnStatusSnapshot(): EventStream<VpnStatus> {
+    return new EventChannel(VPN_STATUS_CHANNEL).receiveBroadcastStream().map((event) => {
+      if (typeof event !== 'string') {
+        throw new TypeError(
+          `A status event must be a text, got ${event === null ? 'null' : typeof event}`,
+        );
+      }
+      const decoded: unknown = JSON.parse(event);
+      if (!isJsonObject(decoded)) throw new TypeError('A status event must hold a JSON object');
+      return VpnStatus.fromJson(decoded);
+    });
+  }
+}

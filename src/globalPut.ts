@@ -1,0 +1,50 @@
+import { GeneralController } from '@/controller/GeneralController';
+import { UpdateController } from '@/controller/UpdateController';
+import { VpnController } from '@/controller/VpnController';
+import { bindRequestContext } from '@/core/init/network/requestContext';
+import { bindVpnStageSink } from '@/core/utils/vpnStageSink';
+
+/** One instance per controller type, as the rest of the app expects. */
+const registry = new Map<abstract new (...args: never[]) => unknown, unknown>();
+
+function put<T extends object>(type: abstract new (...args: never[]) => T, make: () => T): T {
+  registry.set(type, make());
+  return registry.get(type) as T;
+}
+
+let _generalController: GeneralController | undefined;
+
+export function generalController(): GeneralController {
+  _generalController ??= put(GeneralController, () => new GeneralController());
+  return _generalController;
+}
+
+let _vpnController: VpnController | undefined;
+
+export function vpnController(): VpnController {
+  _vpnController ??= put(VpnController, () => new VpnController());
+  return _vpnController;
+}
+
+export function updateController(): UpdateController {
+  return UpdateController.i;
+}
+
+/** Every later read makes fresh controllers, as in a new process. */
+export function resetControllersForTests(): void {
+  registry.clear();
+  _generalController = undefined;
+  _vpnController = undefined;
+  UpdateController.resetForTests();
+}
+
+bindRequestContext({
+  identityHeaders: () => updateController().toMap(),
+  appId: () => generalController().app.value.id,
+});
+
+bindVpnStageSink({
+  set: (stage) => {
+    vpnController().vpnStage.value = stage;
+  },
+});

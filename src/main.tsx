@@ -1,0 +1,45 @@
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { HttpOverrides, MyHttpOverrides } from '@/core/utils/MyHttpOverrides';
+import { certificateSettings } from '@/core/utils/certificateSettings';
+import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import '@/globalPut';
+
+const crashlytics = MyFirebaseCrashlytics.instance;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Whatever escapes any work of the page is reported as fatal, and the app goes on. */
+function installGuardedZone(): void {
+  window.addEventListener('error', (event) => {
+    const error: unknown = event.error ?? event.message;
+    void crashlytics.firebaseRecordError(error, stackOf(error));
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    void crashlytics.firebaseRecordError(reason, stackOf(reason));
+  });
+}
+
+function reactErrorHandler(error: unknown, info: ErrorInfo): void {
+  void crashlytics.firebaseRecordError(error, stackOf(error) ?? info.componentStack ?? undefined);
+}
+
+async function startApp(): Promise<void> {
+  await certificateSettings();
+  HttpOverrides.global = new MyHttpOverrides();
+  const { MyApp } = await import('@/ui/MyApp');
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  createRoot(container, {
+    onUncaughtError: reactErrorHandler,
+    onCaughtError: reactErrorHandler,
+  }).render(<MyApp />);
+}
+
+installGuardedZone();
+startApp().catch((error: unknown) => {
+  // A failed start (a broken certificate asset, for one) is reported and stops here.
+  void crashlytics.firebaseRecordError(error, stackOf(error));
+});

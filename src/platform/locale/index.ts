@@ -1,0 +1,9 @@
+import type { LocaleFacility } from '@/platform/locale/definitions';
+import { WebLocale } from '@/platform/locale/web';
+import { resolveFacility } from '@/platform/registry';
+
+export type { LocaleFacility } from '@/platform/locale/definitions';
+
+export function locale(): LocaleFacility {
+  return resolveFacility('locale', () => new WebLocale());
+}

@@ -1,0 +1,38 @@
+import { fileURLToPath, URL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { parseBuildConfig } from './src/configSchema';
+
+export default defineConfig(({ mode }) => {
+  // A bad or missing setting (a malformed API token above all) fails the build here
+  // rather than producing a bundle that talks to the wrong backend.
+  parseBuildConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  return {
+    plugins: [react()],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    // mmdb-lib expects Node's Buffer and `global`; the browser gets the polyfill.
+    define: { global: 'globalThis' },
+    // Listed up front so the dev server does not reload the page when it discovers them.
+    optimizeDeps: {
+      include: [
+        '@ionic/react',
+        'react',
+        'react-dom/client',
+        'axios',
+        'axios-retry',
+        'mmdb-lib',
+        'buffer',
+        'error-stack-parser',
+        '@capacitor/core',
+        '@capacitor/app',
+        '@capacitor/device',
+        '@capacitor/preferences',
+      ],
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: { target: 'es2022', sourcemap: true },
+  };
+});

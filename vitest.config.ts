@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url';
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: {
+    alias: {
+      '@scripts': fileURLToPath(new URL('./scripts', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    // Unit tests run with the development build settings (.env, .env.development).
+    env: loadEnv('development', process.cwd(), 'VITE_'),
+    setupFiles: ['src/test/setupNode.ts'],
+    restoreMocks: true,
+    unstubEnvs: true,
+  },
+});
