@@ -1,9 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { loadEnv } from 'vite';
 
 // Runs every benchmark module of this folder in turn; each exports `run(): Promise<void>`.
 // Modules are loaded with the project's node settings so that the "@/" alias resolves.
+// Benchmarks run with the development build settings, as the unit tests do.
+Object.assign(process.env, loadEnv('development', process.cwd(), 'VITE_'), { ...process.env });
+
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const tsconfig = fileURLToPath(new URL('../tsconfig.node.json', import.meta.url));
 

@@ -224,6 +224,15 @@ function slug(text: string): string {
     .replace(/[^a-z0-9]+/g, '-');
 }
 
+/**
+ * Country codes as real catalogues carry them: mostly upper case, some lower case, and
+ * one free server with none, so the client's case-insensitive handling is exercised.
+ */
+function demoCountryShort(code: string, index: number, pro: boolean): string | null {
+  if (!pro && index === FREE_SITES.length - 1) return null;
+  return index % 5 === 3 ? code.toLowerCase() : code;
+}
+
 function demoServer(
   site: { country: Country; place: City },
   index: number,
@@ -245,7 +254,7 @@ function demoServer(
     ping: String(8 + ((index * 37) % 180)),
     speed: String(40_000_000 + ((index * 7_654_321) % 960_000_000)),
     countryLong: country.name,
-    countryShort: country.code,
+    countryShort: demoCountryShort(country.code, index, pro),
     numVpnSessions: String((index * 13) % 250),
     uptime: String(86_400_000 * (1 + (index % 30))),
     totalUsers: String(1_000 + index * 97),

@@ -9,6 +9,8 @@ export const PROFILES = {
   'no-settings': null,
   'locations-us': { locationServers: true },
   'premium-only': { showAllCountries: false },
+  // Serialised without the key: the switch is absent, not false.
+  'countries-absent': { showAllCountries: undefined },
   'flat-list': { groupCountries: false },
   'no-ads': {
     showAds: false,
@@ -20,7 +22,8 @@ export const PROFILES = {
     showAppOpenHome: false,
   },
   'no-id': { id: null },
-} as const satisfies Record<string, Partial<AppRecord> | null>;
+  'no-app': 'no-app',
+} as const satisfies Record<string, Partial<AppRecord> | null | 'no-app'>;
 
 export type ProfileName = keyof typeof PROFILES;
 
@@ -30,8 +33,12 @@ export function isProfileName(name: string): name is ProfileName {
   return Object.hasOwn(PROFILES, name);
 }
 
-/** The settings record of a profile, or null where the profile serves no settings file. */
-export function applyProfile(base: AppRecord, profile: ProfileName): AppRecord | null {
-  const patch: Partial<AppRecord> | null = PROFILES[profile];
-  return patch === null ? null : { ...base, ...patch };
+/**
+ * The settings record of a profile; null where the profile serves no settings file,
+ * 'no-app' where it serves one whose payload holds no settings record.
+ */
+export function applyProfile(base: AppRecord, profile: ProfileName): AppRecord | null | 'no-app' {
+  const patch: Partial<AppRecord> | null | 'no-app' = PROFILES[profile];
+  if (patch === null || patch === 'no-app') return patch;
+  return { ...base, ...patch };
 }

@@ -49,7 +49,8 @@ export interface ServerRecord {
   readonly ping: string;
   readonly speed: string;
   readonly countryLong: string;
-  readonly countryShort: string;
+  /** Real catalogues vary in case, and a few servers carry no country at all. */
+  readonly countryShort: string | null;
   readonly numVpnSessions: string;
   readonly uptime: string;
   readonly totalUsers: string;

@@ -232,10 +232,13 @@ describe('development backend', () => {
 
       it('has dozens of servers over a dozen countries, including the US', () => {
         expect(list().length).toBeGreaterThanOrEqual(24);
-        const countries = new Set(list().map((entry) => entry.countryShort));
+        const codes = list().map((entry) => entry.countryShort as string | null);
+        const countries = new Set(codes.map((code) => code?.toUpperCase()));
         expect(countries.size).toBeGreaterThanOrEqual(12);
         expect(countries).toContain('US');
-        for (const code of countries) expect(code).toMatch(/^[A-Z]{2}$/);
+        for (const code of codes) if (code !== null) expect(code).toMatch(/^([A-Z]{2}|[a-z]{2})$/);
+        // Real catalogues vary in case.
+        expect(codes.some((code) => code !== null && /^[a-z]{2}$/.test(code))).toBe(true);
       });
 
       it('has all keys in every server', () => {
@@ -589,6 +592,22 @@ describe('development backend options', () => {
     try {
       const body = await json(await fetch(`${running.base}/settings-com.velke.lite.vpn.json`));
       expect((body.data as { app: unknown }).app).toMatchObject(expected);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it.each([
+    [
+      'countries-absent',
+      (data: Record<string, unknown>) => 'showAllCountries' in (data.app as object),
+    ],
+    ['no-app', (data: Record<string, unknown>) => 'app' in data],
+  ] as const)('profile %s leaves the key out of the settings file', async (profile, present) => {
+    const running = await start({ profile });
+    try {
+      const body = await json(await fetch(`${running.base}/settings-com.velke.lite.vpn.json`));
+      expect(present(body.data as Record<string, unknown>)).toBe(false);
     } finally {
       await running.close();
     }

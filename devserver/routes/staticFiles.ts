@@ -35,10 +35,9 @@ export function registerStaticFiles(app: FastifyInstance, context: BackendContex
         .code(404)
         .send(errorEnvelope('settings', 404, 'No settings file', context.now()));
     }
-    return sendJson(
-      reply,
-      JSON.stringify(envelope('settings', { app: settings, version: DEMO_VERSION }, context.now())),
-    );
+    const payload =
+      settings === 'no-app' ? { version: DEMO_VERSION } : { app: settings, version: DEMO_VERSION };
+    return sendJson(reply, JSON.stringify(envelope('settings', payload, context.now())));
   });
 
   app.get('/servers-premium-v1.json', async (_request, reply) => sendJson(reply, premiumJson));

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, loadEnv, type ViteDevServer } from 'vite';
 import { buildServer } from '../../devserver/server';
 import { findChromium } from './chromium';
 
@@ -17,7 +17,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-e2e-'));
-  const backend = await buildServer({ dataDir });
+  const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
+  const backend = await buildServer({ dataDir, token });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   const address = backend.server.address();
   if (address === null || typeof address === 'string') throw new Error('backend has no port');

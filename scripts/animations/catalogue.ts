@@ -1,6 +1,7 @@
 /** Every animation file the app loads, by its name under assets/animations/. */
 import type { Animation } from './lottie/types';
 import { about } from './scenes/about';
+import { background } from './scenes/background';
 import { disconnect } from './scenes/disconnect';
 import { error } from './scenes/error';
 import { introPrivacy } from './scenes/introPrivacy';
@@ -16,6 +17,7 @@ export interface AnimationFile {
 }
 
 export const ANIMATION_FILES: readonly AnimationFile[] = [
+  { file: 'background.json', build: background },
   { file: 'share.json', build: share },
   { file: 'error_7.json', build: error },
   { file: 'topright_wave.json', build: toprightWave },

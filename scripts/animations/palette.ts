@@ -2,7 +2,8 @@
 import type { Rgba } from './lottie/types';
 
 function hex(rgb: number): Rgba {
-  const channel = (shift: number): number => Math.round((((rgb >> shift) & 0xff) / 255) * 1000) / 1000;
+  const channel = (shift: number): number =>
+    Math.round((((rgb >> shift) & 0xff) / 255) * 1000) / 1000;
   return [channel(16), channel(8), channel(0), 1];
 }
 

@@ -113,9 +113,24 @@ describe('vpncek', () => {
   });
 
   it.each([
-    ['a settings file that is missing', () => backend.route(SETTINGS, 404, 'gone')],
-    ['a settings file without "app"', () => backend.route(SETTINGS, 200, envelope({}))],
-    ['a settings file without payload', () => backend.route(SETTINGS, 200, { status: 200 })],
+    [
+      'a settings file that is missing',
+      () => {
+        backend.route(SETTINGS, 404, 'gone');
+      },
+    ],
+    [
+      'a settings file without "app"',
+      () => {
+        backend.route(SETTINGS, 200, envelope({}));
+      },
+    ],
+    [
+      'a settings file without payload',
+      () => {
+        backend.route(SETTINGS, 200, { status: 200 });
+      },
+    ],
   ])('completes false for %s, and loads nothing else', async (_name, setUp) => {
     serve(undefined);
     setUp();

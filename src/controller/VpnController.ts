@@ -31,7 +31,7 @@ export class VpnController {
     this._initialized = true;
     QVPN.vpnStatusSnapshot().listen(
       (status) => {
-        if (status !== null) this.vpnStatus.value = status;
+        this.vpnStatus.value = status;
       },
       { onError: reportStreamError },
     );

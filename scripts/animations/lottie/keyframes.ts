@@ -1,13 +1,5 @@
 /** Animated values: tracks of keyframes with easing, turned into Lottie properties. */
-import type {
-  Keyframe,
-  PathData,
-  ScalarProp,
-  ShapeProp,
-  Tangent,
-  Vec2,
-  VectorProp,
-} from './types';
+import type { Keyframe, PathData, ScalarProp, ShapeProp, Tangent, Vec2, VectorProp } from './types';
 
 export interface Easing {
   readonly o: Tangent;
@@ -54,18 +46,31 @@ export function keys<T>(...track: Key<T>[]): Track<T> {
 }
 
 /** Goes from `rest` to `peak` and back within [start, start + length]; holds `rest` outside. */
-export function pulse<T>(start: number, length: number, rest: T, peak: T, ease: Ease = easing.inOut): Track<T> {
+export function pulse<T>(
+  start: number,
+  length: number,
+  rest: T,
+  peak: T,
+  ease: Ease = easing.inOut,
+): Track<T> {
   return keys([start, rest, ease], [start + length / 2, peak, ease], [start + length, rest]);
 }
 
 /** Visits the values at even spacing over [0, frames] and returns to the first at the end. */
-export function cycle<T>(frames: number, values: readonly T[], ease: Ease = easing.inOut): Track<T> {
+export function cycle<T>(
+  frames: number,
+  values: readonly T[],
+  ease: Ease = easing.inOut,
+): Track<T> {
   const first = values[0];
   if (first === undefined) {
     throw new Error('A cycle needs at least one value');
   }
   const step = frames / values.length;
-  return keys(...values.map((value, index): Key<T> => [index * step, value, ease]), [frames, first]);
+  return keys(...values.map((value, index): Key<T> => [index * step, value, ease]), [
+    frames,
+    first,
+  ]);
 }
 
 export function isTrack<T>(value: Animatable<T>): value is Track<T> {

@@ -12,7 +12,11 @@ export interface LayerSpec {
   readonly transform: TransformSpec;
 }
 
-export function layer(name: string, shapes: readonly GroupShape[], transform: TransformSpec = {}): LayerSpec {
+export function layer(
+  name: string,
+  shapes: readonly GroupShape[],
+  transform: TransformSpec = {},
+): LayerSpec {
   return { name, shapes, transform };
 }
 
@@ -39,22 +43,20 @@ export interface AnimationSpec {
 }
 
 export function animation(spec: AnimationSpec): Animation {
-  const layers = spec.layers.map(
-    (entry, index): ShapeLayer => ({
-      ddd: 0,
-      ind: index + 1,
-      ty: 4,
-      nm: entry.name,
-      sr: 1,
-      ks: layerTransform(entry.transform),
-      ao: 0,
-      shapes: entry.shapes,
-      ip: 0,
-      op: spec.frames,
-      st: 0,
-      bm: 0,
-    }),
-  );
+  const layers = spec.layers.map((entry, index): ShapeLayer => ({
+    ddd: 0,
+    ind: index + 1,
+    ty: 4,
+    nm: entry.name,
+    sr: 1,
+    ks: layerTransform(entry.transform),
+    ao: 0,
+    shapes: entry.shapes,
+    ip: 0,
+    op: spec.frames,
+    st: 0,
+    bm: 0,
+  }));
   return {
     v: LOTTIE_VERSION,
     fr: spec.fps,

@@ -1,7 +1,7 @@
 /** Minified JSON with coordinates rounded, which keeps the files small without visible change. */
 import type { Animation } from './types';
 
-const PRECISION = 100;
+const PRECISION = 1000;
 
 export function serialize(animation: Animation): string {
   return JSON.stringify(animation, (_key, value: unknown) =>

@@ -30,7 +30,11 @@ export interface TransformSpec {
 const origin: Vec2 = [0, 0];
 const fullSize: Vec2 = [100, 100];
 
-export function rect(size: Animatable<Vec2>, at: Animatable<Vec2> = origin, radius: Animatable<number> = 0): RectShape {
+export function rect(
+  size: Animatable<Vec2>,
+  at: Animatable<Vec2> = origin,
+  radius: Animatable<number> = 0,
+): RectShape {
   return { ty: 'rc', d: 1, s: vector(size), p: vector(at), r: scalar(radius) };
 }
 
@@ -56,7 +60,11 @@ export interface StrokeOptions {
   readonly join?: 'miter' | 'round';
 }
 
-export function stroke(colour: Rgba, width: Animatable<number>, options: StrokeOptions = {}): StrokeShape {
+export function stroke(
+  colour: Rgba,
+  width: Animatable<number>,
+  options: StrokeOptions = {},
+): StrokeShape {
   const cap: LineStyle = options.cap === 'butt' ? 1 : 2;
   const join: LineStyle = options.join === 'miter' ? 1 : 2;
   return {

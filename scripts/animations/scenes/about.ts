@@ -1,5 +1,5 @@
 /** The about screen's logo: the shield with its check mark, breathing inside soft halos. */
-import { cycle } from '../lottie/keyframes';
+import { cycle, type Track } from '../lottie/keyframes';
 import { polyline } from '../lottie/geometry';
 import { animation, layer } from '../lottie/layers';
 import { circle, fill, group, path, stroke } from '../lottie/shapes';
@@ -11,7 +11,7 @@ const SIZE = 400;
 const FRAMES = 180;
 const centre: Vec2 = [SIZE / 2, SIZE / 2];
 
-function breathe(rest: number, peak: number): ReturnType<typeof cycle<Vec2>> {
+function breathe(rest: number, peak: number): Track<Vec2> {
   return cycle<Vec2>(FRAMES, [
     [rest, rest],
     [peak, peak],
@@ -29,7 +29,16 @@ export function about(): Animation {
       layer(
         'shield',
         [
-          group('check', [path(polyline([[-42, 4], [-12, 34], [44, -26]])), stroke(darkGrey, 20)]),
+          group('check', [
+            path(
+              polyline([
+                [-42, 4],
+                [-12, 34],
+                [44, -26],
+              ]),
+            ),
+            stroke(darkGrey, 20),
+          ]),
           group('sheen', [path(shieldRightHalf(200, 236)), fill(lightGrey, 35)]),
           group('body', [path(shieldOutline(200, 236)), fill(accent)]),
         ],

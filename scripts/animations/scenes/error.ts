@@ -31,7 +31,13 @@ export function error(): Animation {
             {
               position: [84, 52],
               scale: pulse(NUDGE, 24, [100, 100], [114, 114]),
-              rotation: keys([NUDGE, 0], [NUDGE + 6, -10], [NUDGE + 12, 8], [NUDGE + 18, -5], [NUDGE + 24, 0]),
+              rotation: keys(
+                [NUDGE, 0],
+                [NUDGE + 6, -10],
+                [NUDGE + 12, 8],
+                [NUDGE + 18, -5],
+                [NUDGE + 24, 0],
+              ),
             },
           ),
           group('cloud', [...cloudPuffs(), fill(lightGrey)]),

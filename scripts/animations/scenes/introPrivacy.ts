@@ -18,13 +18,16 @@ const raised: Vec2 = [0, -22];
 const shut: Vec2 = [0, 0];
 
 // Its legs run down behind the lock body, so the shackle can rise without a gap showing.
-const shackle = curve([
-  { v: [-32, 10] },
-  { v: [-32, -28], o: [0, -17.7] },
-  { v: [0, -60], i: [-17.7, 0], o: [17.7, 0] },
-  { v: [32, -28], i: [0, -17.7] },
-  { v: [32, 10] },
-], false);
+const shackle = curve(
+  [
+    { v: [-32, 10] },
+    { v: [-32, -28], o: [0, -17.7] },
+    { v: [0, -60], i: [-17.7, 0], o: [17.7, 0] },
+    { v: [32, -28], i: [0, -17.7] },
+    { v: [32, 10] },
+  ],
+  false,
+);
 
 export function introPrivacy(): Animation {
   return animation({
@@ -42,7 +45,11 @@ export function introPrivacy(): Animation {
             scale: keys([CLICK, full], [CLICK + 6, [106, 94]], [CLICK + 16, full]),
           }),
           group('shackle', [path(shackle), stroke(darkGrey, 16, { cap: 'butt' })], {
-            position: keys([CLICK - 10, raised, easing.in], [CLICK, shut, easing.hold], [170, raised]),
+            position: keys(
+              [CLICK - 10, raised, easing.in],
+              [CLICK, shut, easing.hold],
+              [170, raised],
+            ),
           }),
         ],
         {
@@ -61,7 +68,11 @@ export function introPrivacy(): Animation {
       layer('ring', [group('ring', [path(shieldOutline(260, 300)), stroke(accent, 8)])], {
         position: centre,
         opacity: keys([CLICK - 1, 0, easing.hold], [CLICK, 70, easing.out], [CLICK + 54, 0]),
-        scale: keys([CLICK, full, easing.out], [CLICK + 54, [132, 132], easing.hold], [FRAMES, full]),
+        scale: keys(
+          [CLICK, full, easing.out],
+          [CLICK + 54, [132, 132], easing.hold],
+          [FRAMES, full],
+        ),
       }),
     ],
   });

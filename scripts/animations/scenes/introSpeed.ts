@@ -3,7 +3,7 @@ import { cycle, easing, sweep } from '../lottie/keyframes';
 import { curve, mirror, polyline, type Node } from '../lottie/geometry';
 import { animation, layer } from '../lottie/layers';
 import { circle, fill, group, path, rect, stack, stroke } from '../lottie/shapes';
-import type { Animation, GroupShape, PathData, Vec2 } from '../lottie/types';
+import type { Animation, GroupShape, PathData, Rgba, Vec2 } from '../lottie/types';
 import { accent, darkGrey, grey, lightGrey } from '../palette';
 
 const SIZE = 500;
@@ -41,7 +41,18 @@ function flame(width: number, length: number): PathData {
 
 const flicker = cycle<Vec2>(
   FRAMES,
-  [[100, 100], [92, 78], [100, 104], [94, 84], [100, 100], [90, 76], [100, 108], [96, 86], [100, 96], [92, 80]],
+  [
+    [100, 100],
+    [92, 78],
+    [100, 104],
+    [94, 84],
+    [100, 100],
+    [90, 76],
+    [100, 108],
+    [96, 86],
+    [100, 96],
+    [92, 80],
+  ],
   easing.linear,
 );
 
@@ -68,7 +79,7 @@ interface Streak {
   readonly length: number;
   readonly start: number;
   readonly duration: number;
-  readonly colour: typeof grey;
+  readonly colour: Rgba;
 }
 
 // Along the flight line, so they stream past from nose to tail; start and end off the canvas.
@@ -79,6 +90,8 @@ const streaks: readonly Streak[] = [
   { x: 160, length: 70, start: 95, duration: 46, colour: grey },
   { x: -40, length: 80, start: 50, duration: 48, colour: lightGrey },
   { x: 45, length: 50, start: 10, duration: 40, colour: grey },
+  { x: 120, length: 64, start: 76, duration: 44, colour: grey },
+  { x: -120, length: 100, start: 100, duration: 54, colour: lightGrey },
 ];
 
 function streak({ x, length, start, duration, colour }: Streak, index: number): GroupShape {
@@ -108,7 +121,9 @@ export function introSpeed(): Animation {
       layer('rocket', [stack('rocket', rocket(), { rotation: HEADING, scale: [125, 125] })], {
         position: cycle<Vec2>(FRAMES, [centre, [centre[0] + 6, centre[1] - 6]]),
       }),
-      layer('wind', [stack('streaks', streaks.map(streak), { rotation: HEADING })], { position: centre }),
+      layer('wind', [stack('streaks', streaks.map(streak), { rotation: HEADING })], {
+        position: centre,
+      }),
     ],
   });
 }

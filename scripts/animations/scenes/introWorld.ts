@@ -1,9 +1,9 @@
 /** Introduction, welcome: a turning globe with location pins hopping in turn. */
-import { easing, keys, type Track } from '../lottie/keyframes';
+import { easing, keys, type Key, type Track } from '../lottie/keyframes';
 import { polyline } from '../lottie/geometry';
 import { animation, layer } from '../lottie/layers';
 import { circle, ellipse, fill, group, path, stack, stroke } from '../lottie/shapes';
-import type { Animation, GroupShape, Vec2 } from '../lottie/types';
+import type { Animation, GroupShape, PathData, Vec2 } from '../lottie/types';
 import { accent, darkGrey, grey, lightGrey } from '../palette';
 import { pinHeadCentre, pinOutline } from './pin';
 
@@ -13,23 +13,27 @@ const RADIUS = 150;
 const centre: Vec2 = [SIZE / 2, SIZE / 2 + 14];
 
 /**
- * A meridian at `longitude` seen from the front is an ellipse as wide as |sin| of its angle.
- * Half a turn brings the set of three back to itself; samples every 20 degrees meet the
- * moments each one stands edge-on exactly, so its narrowing through zero stays crisp.
+ * A meridian at `longitude` seen from the front is an ellipse as wide as |sin| of its angle,
+ * which repeats every half turn: the loop turns the globe that far. Samples every 20 degrees
+ * fall on the moments each of our meridians stands edge-on, so it narrows to a crisp line.
  */
 function meridianSize(longitude: number): Track<Vec2> {
   const step = 20;
   const samples = 180 / step;
   const frames = Array.from({ length: samples + 1 }, (_, index) => index);
   return keys(
-    ...frames.map((index): [number, Vec2, typeof easing.linear] => {
+    ...frames.map((index): Key<Vec2> => {
       const radians = ((longitude + index * step) * Math.PI) / 180;
-      return [(index * FRAMES) / samples, [2 * RADIUS * Math.abs(Math.sin(radians)), 2 * RADIUS], easing.linear];
+      return [
+        (index * FRAMES) / samples,
+        [2 * RADIUS * Math.abs(Math.sin(radians)), 2 * RADIUS],
+        easing.linear,
+      ];
     }),
   );
 }
 
-function latitude(y: number): ReturnType<typeof polyline> {
+function latitude(y: number): PathData {
   const half = Math.sqrt(RADIUS * RADIUS - y * y);
   return polyline([
     [-half, y],
@@ -69,13 +73,25 @@ function pin({ at, height, hop }: PinPlace, index: number): GroupShape {
     group('ping', [ellipse([height * 0.9, height * 0.3], at), stroke(accent, 3)], {
       anchor: at,
       position: at,
-      opacity: keys([hop + HOP - 1, 0, easing.hold], [hop + HOP, 90, easing.out], [hop + HOP + 36, 0]),
-      scale: keys([hop + HOP, [30, 30], easing.out], [hop + HOP + 36, [110, 110], easing.hold], [FRAMES, [30, 30]]),
+      opacity: keys(
+        [hop + HOP - 1, 0, easing.hold],
+        [hop + HOP, 90, easing.out],
+        [hop + HOP + 36, 0],
+      ),
+      scale: keys(
+        [hop + HOP, [30, 30], easing.out],
+        [hop + HOP + 36, [110, 110], easing.hold],
+        [FRAMES, [30, 30]],
+      ),
     }),
     group('shadow', [ellipse([height * 0.5, height * 0.14], at), fill(darkGrey, 18)], {
       anchor: at,
       position: at,
-      scale: keys([hop, [100, 100], easing.out], [hop + HOP / 2, [60, 60], easing.in], [hop + HOP, [100, 100]]),
+      scale: keys(
+        [hop, [100, 100], easing.out],
+        [hop + HOP / 2, [60, 60], easing.in],
+        [hop + HOP, [100, 100]],
+      ),
     }),
   ]);
 }
@@ -93,9 +109,17 @@ export function introWorld(): Animation {
         'globe',
         [
           group('outline', [circle(RADIUS * 2), stroke(grey, 7)]),
-          group('latitudes', [path(latitude(0)), path(latitude(-RADIUS / 2)), path(latitude(RADIUS / 2)), stroke(grey, 4, { opacity: 70 })]),
+          group('latitudes', [
+            path(latitude(0)),
+            path(latitude(-RADIUS / 2)),
+            path(latitude(RADIUS / 2)),
+            stroke(grey, 4, { opacity: 70 }),
+          ]),
           ...[0, 60, 120].map((longitude, index) =>
-            group(`meridian ${index + 1}`, [ellipse(meridianSize(longitude)), stroke(grey, 4, { opacity: 70 })]),
+            group(`meridian ${index + 1}`, [
+              ellipse(meridianSize(longitude)),
+              stroke(grey, 4, { opacity: 70 }),
+            ]),
           ),
           group('sea', [circle(RADIUS * 2), fill(lightGrey, 55)]),
         ],

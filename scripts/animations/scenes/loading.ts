@@ -13,7 +13,10 @@ const ORBIT = 78;
 
 // The trailing dots shrink and fade, so the three read as one moving comet.
 const dots = [0, -26, -48].map((degrees, index) =>
-  group(`dot ${index + 1}`, [circle(24 - index * 6, onCircle(ORBIT, degrees)), fill(accent, 100 - index * 30)]),
+  group(`dot ${index + 1}`, [
+    circle(24 - index * 6, onCircle(ORBIT, degrees)),
+    fill(accent, 100 - index * 30),
+  ]),
 );
 
 export function loading(): Animation {
@@ -33,10 +36,20 @@ export function loading(): Animation {
         'core',
         [
           group('core', [circle(36), fill(accent)], {
-            scale: cycle(FRAMES, [[88, 88], [108, 108], [88, 88], [108, 108]]),
+            scale: cycle(FRAMES, [
+              [88, 88],
+              [108, 108],
+              [88, 88],
+              [108, 108],
+            ]),
           }),
           group('glow', [circle(96), fill(accent, 16)], {
-            scale: cycle(FRAMES, [[78, 78], [100, 100], [78, 78], [100, 100]]),
+            scale: cycle(FRAMES, [
+              [78, 78],
+              [100, 100],
+              [78, 78],
+              [100, 100],
+            ]),
           }),
           group('ring', [circle(ORBIT * 2), stroke(lightGrey, 6)]),
         ],

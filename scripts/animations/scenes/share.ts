@@ -1,5 +1,5 @@
 /** The share page: the app in the middle sends pulses along links to friends around it. */
-import { easing, keys, pulse } from '../lottie/keyframes';
+import { easing, keys, pulse, type Track } from '../lottie/keyframes';
 import { polyline } from '../lottie/geometry';
 import { animation, layer, type LayerSpec } from '../lottie/layers';
 import { circle, fill, group, path, stack, stroke } from '../lottie/shapes';
@@ -34,7 +34,10 @@ function linkEnds(to: Vec2): [Vec2, Vec2] {
   const dx = to[0] - hub[0];
   const dy = to[1] - hub[1];
   const length = Math.hypot(dx, dy);
-  const at = (distance: number): Vec2 => [hub[0] + (dx * distance) / length, hub[1] + (dy * distance) / length];
+  const at = (distance: number): Vec2 => [
+    hub[0] + (dx * distance) / length,
+    hub[1] + (dy * distance) / length,
+  ];
   return [at(HUB_SIZE / 2 + 10), at(length - FRIEND_SIZE / 2 - 10)];
 }
 
@@ -45,10 +48,16 @@ function friendLayer({ at, send }: Friend, index: number): LayerSpec {
   return layer(
     `friend ${index + 1}`,
     [
-      stack('badge', personBadge(FRIEND_SIZE, lightGrey, grey), { scale: pulse(arrive, 18, full, [110, 110]) }),
+      stack('badge', personBadge(FRIEND_SIZE, lightGrey, grey), {
+        scale: pulse(arrive, 18, full, [110, 110]),
+      }),
       group('ring', [circle(FRIEND_SIZE), stroke(accent, 4)], {
         opacity: keys([arrive - 1, 0, easing.hold], [arrive, 80, easing.out], [arrive + 34, 0]),
-        scale: keys([arrive, full, easing.out], [arrive + 34, [142, 142], easing.hold], [FRAMES, full]),
+        scale: keys(
+          [arrive, full, easing.out],
+          [arrive + 34, [142, 142], easing.hold],
+          [FRAMES, full],
+        ),
       }),
     ],
     { position: at },
@@ -63,7 +72,8 @@ function pulseLayer({ at, send }: Friend, index: number): LayerSpec {
   });
 }
 
-function hubScale(): ReturnType<typeof keys<Vec2>> {
+/** The hub gives a small beat each time it sends a pulse. */
+function hubScale(): Track<Vec2> {
   return keys(
     ...friends.flatMap(({ send }): [number, Vec2][] => [
       [send - 6, full],
@@ -86,7 +96,12 @@ export function share(): Animation {
       layer(
         'hub',
         [
-          group('glyph dots', [circle(22, [16, -22]), circle(22, [-18, 0]), circle(22, [16, 22]), fill(darkGrey)]),
+          group('glyph dots', [
+            circle(22, [16, -22]),
+            circle(22, [-18, 0]),
+            circle(22, [16, 22]),
+            fill(darkGrey),
+          ]),
           group('glyph', [
             path(
               polyline([

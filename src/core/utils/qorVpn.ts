@@ -30,7 +30,9 @@ export class QVPN {
   static b64Decode(text: string): string {
     if (!BASE64.test(text))
       throw new FormatException('The server configuration is not valid base64');
-    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {

@@ -5,11 +5,7 @@ import {
   type BridgeMethodCall,
   type ChannelBridgePlugin,
 } from '@/platform/channels/capacitor';
-import {
-  MissingPluginException,
-  PlatformException,
-  type ChannelValue,
-} from '@/platform/channels/definitions';
+import { MissingPluginException, PlatformException } from '@/platform/channels/definitions';
 
 type Payload = BridgeEvent | BridgeMethodCall;
 
