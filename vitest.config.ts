@@ -6,6 +6,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@scripts': fileURLToPath(new URL('./scripts', import.meta.url)),
+      '@devserver': fileURLToPath(new URL('./devserver', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },

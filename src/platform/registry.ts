@@ -1,4 +1,5 @@
 import type { AnalyticsFacility } from '@/platform/analytics/definitions';
+import type { AppUpdateFacility } from '@/platform/appUpdate/definitions';
 import type { AssetsFacility } from '@/platform/assets/definitions';
 import type { ChannelBinding } from '@/platform/channels/definitions';
 import type { CrashServiceFacility } from '@/platform/crashService/definitions';
@@ -8,6 +9,7 @@ import type { KeyValueStoreFacility } from '@/platform/keyValueStore/definitions
 import type { LocaleFacility } from '@/platform/locale/definitions';
 import type { PackageInfoFacility } from '@/platform/packageInfo/definitions';
 import type { PublicIpFacility } from '@/platform/publicIp/definitions';
+import type { SystemUiFacility } from '@/platform/systemUi/definitions';
 
 /** Every device-facing facility the app uses, by name. */
 export interface PlatformFacilities {
@@ -21,6 +23,8 @@ export interface PlatformFacilities {
   crashService: CrashServiceFacility;
   channelBinding: ChannelBinding;
   analytics: AnalyticsFacility;
+  systemUi: SystemUiFacility;
+  appUpdate: AppUpdateFacility;
 }
 
 type Name = keyof PlatformFacilities;

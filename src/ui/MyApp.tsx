@@ -1,19 +1,84 @@
-import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { useCallback, useEffect, useRef } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { translator } from '@/core/init/lang/i18n';
+import { dispatchBackKey } from '@/core/navigation/backKey';
+import { bindNavigator, navigation } from '@/core/navigation/navigation';
+import { setUpSystemUi } from '@/core/utils/systemSetup';
+import { generalController } from '@/globalPut';
+import { IonNavNavigator } from '@/ui/navigation/IonNavNavigator';
+import { ROUTES } from '@/ui/navigation/routes';
+import '@/ui/constants/theme.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-/** The root of the user interface. */
+let systemSetUp = false;
+const SPLASH = IonNavNavigator.view(ROUTES.SplashScreen);
+
+/** The back key: a screen's own rule first, else the top screen goes. */
+function goBack(): void {
+  if (dispatchBackKey()) return;
+  void navigation().pop();
+}
+
+/** The root of the user interface: system bars, theme, texts and the screen stack. */
 export function MyApp() {
+  const nav = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    document.title = 'VELK-E Lite VPN';
+    if (!systemSetUp) {
+      systemSetUp = true;
+      void setUpSystemUi();
+      generalController().setCurrentScreen('Main - MyApp Widget');
+    }
+  }, []);
+
+  const attach = useCallback((element: HTMLIonNavElement | null) => {
+    nav.current = element;
+    bindNavigator(
+      element === null ? undefined : new IonNavNavigator(element, ROUTES, 'SplashScreen'),
+    );
+  }, []);
+
+  useEffect(() => {
+    // The phone's back button; in a browser, Escape and the history's back stand in for it.
+    const onHardwareBack = (event: Event) => {
+      (
+        event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
+      ).detail.register(10, goBack);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) goBack();
+    };
+    const onHistoryBack = () => {
+      history.pushState({ velke: true }, '');
+      goBack();
+    };
+    history.pushState({ velke: true }, '');
+    document.addEventListener('ionBackButton', onHardwareBack);
+    document.addEventListener('keydown', onKey);
+    window.addEventListener('popstate', onHistoryBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onHardwareBack);
+      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('popstate', onHistoryBack);
+    };
+  }, []);
+
   return (
-    <IonApp>
-      <IonContent>
-        <h1 style={{ textAlign: 'center', marginTop: '40vh', fontSize: 24, fontWeight: 600 }}>
-          VELK-E Lite <span style={{ color: '#1EDEFE' }}>VPN</span>
-        </h1>
-      </IonContent>
-    </IonApp>
+    <I18nextProvider i18n={translator}>
+      <IonApp>
+        <IonNav ref={attach} root={SPLASH} animated swipeGesture={false} />
+      </IonApp>
+    </I18nextProvider>
   );
 }

@@ -1,0 +1,20 @@
+import { devLog } from '@/core/utils/devLog';
+import { errorText } from '@/firebase/MyFirebaseCrashlytics';
+import { systemUi } from '@/platform/systemUi';
+
+/** Portrait only, edge to edge, transparent bars with dark icons; done once at start. */
+export async function setUpSystemUi(): Promise<void> {
+  const facility = systemUi();
+  for (const step of [
+    () => facility.lockPortrait(),
+    () => facility.setEdgeToEdge(),
+    () => facility.setBarStyle(),
+  ]) {
+    try {
+      await step();
+    } catch (error) {
+      // A phone that refuses one setting still gets the others.
+      devLog(`[system ui] ${errorText(error)}`);
+    }
+  }
+}

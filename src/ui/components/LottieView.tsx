@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import lottie from 'lottie-web/build/player/lottie_light';
+import { loadLottieComposition, type LottieComposition } from '@/core/lottie/LottieComposition';
+import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+
+export interface LottieViewProps {
+  /** A preloaded animation; or give `asset` and it is loaded here. */
+  readonly composition?: LottieComposition;
+  readonly asset?: string;
+  readonly loop?: boolean;
+  readonly width?: number | string;
+  readonly height?: number | string;
+  /** How the drawing fills its box, as SVG's preserveAspectRatio. */
+  readonly fit?: 'contain' | 'cover';
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Plays a vector animation; a missing or broken one leaves an empty box and is reported. */
+export function LottieView({
+  composition,
+  asset,
+  loop = true,
+  width = '100%',
+  height = '100%',
+  fit = 'contain',
+  className,
+  style,
+  testId,
+}: LottieViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [fetched, setFetched] = useState<LottieComposition | undefined>(undefined);
+  const loaded = composition ?? fetched;
+
+  useEffect(() => {
+    if (composition !== undefined || asset === undefined) return;
+    let live = true;
+    loadLottieComposition(asset).then(
+      (result) => {
+        if (live) setFetched(result);
+      },
+      (error: unknown) => {
+        void MyFirebaseCrashlytics.instance.firebaseRecordError(
+          error,
+          error instanceof Error ? error.stack : undefined,
+          { isFatal: false },
+        );
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [composition, asset]);
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null || loaded === undefined) return;
+    const animation = lottie.loadAnimation({
+      container: element,
+      renderer: 'svg',
+      loop,
+      autoplay: !reducedMotion(),
+      // The player writes into its data: every view gets its own copy.
+      animationData: structuredClone(loaded.data),
+      rendererSettings: {
+        preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+      },
+    });
+    return () => {
+      animation.destroy();
+    };
+  }, [loaded, loop, fit]);
+
+  return (
+    <div
+      ref={container}
+      className={className}
+      aria-hidden="true"
+      data-testid={testId}
+      style={{ width, height, ...style }}
+    />
+  );
+}

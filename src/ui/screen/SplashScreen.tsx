@@ -1,0 +1,52 @@
+import { useEffect } from 'react';
+import { InternetControl } from '@/controller/InternetControl';
+import { navigation, type RouteName } from '@/core/navigation/navigation';
+import { Preferences } from '@/core/utils/Preferences';
+import { runStartupUpdateCheck } from '@/core/utils/storeUpdate';
+import { generalController, updateController } from '@/globalPut';
+import { BrandLine } from '@/ui/components/BrandLine';
+import { LottieView } from '@/ui/components/LottieView';
+import styles from '@/ui/screen/SplashScreen.module.css';
+
+/** The start-up sequence: each step waits for the one before it. */
+export async function getVeri(): Promise<void> {
+  await Preferences.i.store.load();
+  await updateController().getPackageCheck();
+  await generalController().loadCompositionLotie();
+  if (!(await InternetControl.hasInternet())) return;
+  const hasSettings = await generalController().vpncek();
+  await navigation().replaceAll(nextScreen(hasSettings));
+}
+
+/** Where the start-up sequence ends, first match wins. */
+export function nextScreen(hasSettings: boolean): RouteName {
+  if (!hasSettings) return 'ErrorScreen';
+  if (!Preferences.i.firstOpen) return 'IntroScreen';
+  if (!Preferences.i.privacyPolicy) return 'PrivacyPolicyIntroScreen';
+  return 'MainScreen';
+}
+
+/** The first screen: the brand line and a loading animation while the sequence runs. */
+export default function SplashScreen() {
+  useEffect(() => {
+    generalController().setCurrentScreen('SplashScreen - initstate');
+    void runStartupUpdateCheck();
+    // A failure of the first steps is not handled here: it reaches the error guard.
+    void getVeri();
+  }, []);
+
+  return (
+    <div className={styles.page} data-testid="splash-screen">
+      <div className={styles.centre}>
+        <BrandLine size={24} />
+      </div>
+      <LottieView
+        asset="assets/animations/loading_2.json"
+        width={250}
+        height={250}
+        className={styles.loading}
+        testId="splash-loading"
+      />
+    </div>
+  );
+}
