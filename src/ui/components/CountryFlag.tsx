@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import styles from '@/ui/components/CountryFlag.module.css';
+
+// One file per country, fetched only when a flag of that country is first shown.
+const FLAGS = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {
+  query: '?url',
+  import: 'default',
+});
+
+function flagLoader(code: string | undefined): (() => Promise<string>) | undefined {
+  if (code === undefined || !/^[a-z]{2}$/i.test(code)) return undefined;
+  return FLAGS[`/node_modules/flag-icons/flags/4x3/${code.toLowerCase()}.svg`];
+}
+
+export interface CountryFlagProps {
+  /** Two-letter country code in any case; none or an unknown one shows a neutral globe. */
+  readonly code: string | undefined;
+  /** Height in pixels; flags are 4:3. */
+  readonly size: number;
+  readonly label?: string;
+  readonly rounded?: boolean;
+}
+
+/** A country's flag, or a neutral placeholder where there is no flag for the code. */
+export function CountryFlag({ code, size, label, rounded = true }: CountryFlagProps) {
+  const [url, setUrl] = useState<{ code: string; url: string } | undefined>(undefined);
+  const load = flagLoader(code);
+
+  useEffect(() => {
+    if (load === undefined || code === undefined) return;
+    let live = true;
+    load().then(
+      (loaded) => {
+        if (live) setUrl({ code, url: loaded });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, code]);
+
+  const box = { width: Math.round((size * 4) / 3), height: size };
+  const shown = url !== undefined && url.code === code ? url.url : undefined;
+  if (shown === undefined) {
+    return (
+      <span
+        className={`${styles.placeholder} ${rounded ? styles.rounded : ''}`}
+        style={box}
+        role="img"
+        aria-label={label ?? 'No flag'}
+        data-testid="flag-placeholder"
+      />
+    );
+  }
+  return (
+    <img
+      className={`${styles.flag} ${rounded ? styles.rounded : ''}`}
+      src={shown}
+      alt={label ?? (code ?? '').toUpperCase()}
+      style={box}
+      draggable={false}
+    />
+  );
+}
