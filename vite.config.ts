@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { parseBuildConfig } from './src/configSchema';
+import { parseBuildConfig } from './src/configSchema.ts';
 
 export default defineConfig(({ mode }) => {
   // A bad or missing setting (a malformed API token above all) fails the build here
