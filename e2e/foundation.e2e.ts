@@ -48,8 +48,11 @@ describe('a broken certificate asset', () => {
         body: 'not a certificate',
       }),
     );
-    const reported = page.waitForEvent('console', (message) =>
-      message.text().includes('[error, fatal] CertificateFormatError'),
+    const reported = page.waitForEvent(
+      'console',
+      (message) =>
+        message.text().includes('[crash] fatal') &&
+        message.text().includes('CertificateFormatError'),
     );
     await page.goto(appUrl);
     await reported;

@@ -12,6 +12,7 @@ if (process.env.DEVSERVER_PORT !== undefined) {
   process.env.VITE_BACKEND_URL = origin;
   process.env.VITE_PUBLIC_IP_URL = `${origin}/ip`;
   process.env.VITE_AD_CONTENT_URL = `${origin}/`;
+  process.env.VITE_REACHABILITY_PROBES = `127.0.0.1:${backendPort}`;
 }
 
 function run(command: string, args: string[]): ChildProcess {

@@ -21,6 +21,14 @@ export interface BuildConfig {
   readonly appVersionName: string;
   readonly appBuildNumber: string;
   readonly firebase: FirebaseOptions;
+  /** Where the connectivity check knocks; reaching any one of them means online. */
+  readonly reachabilityProbes: readonly ProbeTarget[];
+}
+
+/** One address of the connectivity check; an IPv6 host is kept without brackets. */
+export interface ProbeTarget {
+  readonly host: string;
+  readonly port: number;
 }
 
 export interface FirebaseOptions {
@@ -38,6 +46,51 @@ export class ConfigError extends Error {
 }
 
 const TOKEN_PATTERN = /^[0-9a-f]{256}$/;
+
+/** Public name servers of three operators, each over IPv4 and IPv6. */
+export const DEFAULT_REACHABILITY_PROBES: readonly ProbeTarget[] = [
+  { host: '1.1.1.1', port: 53 },
+  { host: '2606:4700:4700::1111', port: 53 },
+  { host: '8.8.4.4', port: 53 },
+  { host: '2001:4860:4860::8888', port: 53 },
+  { host: '208.67.222.222', port: 53 },
+  { host: '2620:0:ccc::2', port: 53 },
+];
+
+const PROBE_KEY = 'VITE_REACHABILITY_PROBES';
+const BRACKETED_PROBE = /^\[([0-9A-Fa-f:.]+)\]:([1-9]\d{0,4})$/;
+const PLAIN_PROBE =
+  /^([A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*):([1-9]\d{0,4})$/;
+
+function isIpv6(text: string): boolean {
+  if (!text.includes(':')) return false;
+  try {
+    new URL(`http://[${text}]/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function probeTarget(entry: string): ProbeTarget {
+  const bracketed = BRACKETED_PROBE.exec(entry);
+  const match = bracketed ?? PLAIN_PROBE.exec(entry);
+  const host = match?.[1];
+  const port = Number(match?.[2]);
+  const hostValid = host !== undefined && (bracketed === null || isIpv6(host));
+  if (!hostValid || port > 65535) {
+    throw new ConfigError(
+      `Build setting ${PROBE_KEY} has a malformed entry "${entry}": expected host:port, IPv6 as [address]:port`,
+    );
+  }
+  return { host, port };
+}
+
+/** The comma-separated `host:port` list; unset or blank means the public name servers. */
+export function parseReachabilityProbes(value: string | boolean | undefined): ProbeTarget[] {
+  if (typeof value !== 'string' || value.trim() === '') return [...DEFAULT_REACHABILITY_PROBES];
+  return value.split(',').map((entry) => probeTarget(entry.trim()));
+}
 
 function text(env: RawEnv, key: string): string {
   const value = env[key];
@@ -107,5 +160,6 @@ export function parseBuildConfig(env: RawEnv): BuildConfig {
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
     },
+    reachabilityProbes: parseReachabilityProbes(env[PROBE_KEY]),
   };
 }

@@ -3,6 +3,7 @@ import { UpdateController } from '@/controller/UpdateController';
 import { VpnController } from '@/controller/VpnController';
 import { bindRequestContext } from '@/core/init/network/requestContext';
 import { bindVpnStageSink } from '@/core/utils/vpnStageSink';
+import { bindReportContext } from '@/firebase/reportContext';
 
 /** One instance per controller type, as the rest of the app expects. */
 const registry = new Map<abstract new (...args: never[]) => unknown, unknown>();
@@ -41,6 +42,10 @@ export function resetControllersForTests(): void {
 bindRequestContext({
   identityHeaders: () => updateController().toMap(),
   appId: () => generalController().app.value.id,
+});
+
+bindReportContext({
+  deviceIdentifier: () => updateController().deviceIdentifier,
 });
 
 bindVpnStageSink({

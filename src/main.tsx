@@ -1,6 +1,7 @@
-import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { HttpOverrides, MyHttpOverrides } from '@/core/utils/MyHttpOverrides';
 import { certificateSettings } from '@/core/utils/certificateSettings';
+import { FirebaseCore, frameworkErrorHandler } from '@/firebase/FirebaseCore';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import '@/globalPut';
 
@@ -22,19 +23,16 @@ function installGuardedZone(): void {
   });
 }
 
-function reactErrorHandler(error: unknown, info: ErrorInfo): void {
-  void crashlytics.firebaseRecordError(error, stackOf(error) ?? info.componentStack ?? undefined);
-}
-
 async function startApp(): Promise<void> {
   await certificateSettings();
   HttpOverrides.global = new MyHttpOverrides();
+  await FirebaseCore.init();
   const { MyApp } = await import('@/ui/MyApp');
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   createRoot(container, {
-    onUncaughtError: reactErrorHandler,
-    onCaughtError: reactErrorHandler,
+    onUncaughtError: frameworkErrorHandler,
+    onCaughtError: frameworkErrorHandler,
   }).render(<MyApp />);
 }
 

@@ -136,7 +136,10 @@ describe('vpncek', () => {
     setUp();
     expect(await generalController().vpncek()).toBe(false);
     await settled();
-    expect(backend.requested).toEqual([SETTINGS]);
+    // The failed load's own error report goes to the same backend.
+    expect(backend.requested.filter((path) => path !== '/api/crashlytic/stack')).toEqual([
+      SETTINGS,
+    ]);
     expect(generalController().app.value.id).toBeUndefined();
   });
 

@@ -1,7 +1,9 @@
 import type { AnalyticsFacility } from '@/platform/analytics/definitions';
+import type { AppReviewFacility } from '@/platform/appReview/definitions';
 import type { AppUpdateFacility } from '@/platform/appUpdate/definitions';
 import type { AssetsFacility } from '@/platform/assets/definitions';
 import type { ChannelBinding } from '@/platform/channels/definitions';
+import type { ConnectivityFacility } from '@/platform/connectivity/definitions';
 import type { CrashServiceFacility } from '@/platform/crashService/definitions';
 import type { DeviceFacility } from '@/platform/device/definitions';
 import type { HttpFacility } from '@/platform/http/definitions';
@@ -9,7 +11,11 @@ import type { KeyValueStoreFacility } from '@/platform/keyValueStore/definitions
 import type { LocaleFacility } from '@/platform/locale/definitions';
 import type { PackageInfoFacility } from '@/platform/packageInfo/definitions';
 import type { PublicIpFacility } from '@/platform/publicIp/definitions';
+import type { ReachabilityFacility } from '@/platform/reachability/definitions';
+import type { ShareFacility } from '@/platform/share/definitions';
 import type { SystemUiFacility } from '@/platform/systemUi/definitions';
+import type { TrackingFacility } from '@/platform/tracking/definitions';
+import type { UrlOpenerFacility } from '@/platform/urlOpener/definitions';
 
 /** Every device-facing facility the app uses, by name. */
 export interface PlatformFacilities {
@@ -25,6 +31,12 @@ export interface PlatformFacilities {
   analytics: AnalyticsFacility;
   systemUi: SystemUiFacility;
   appUpdate: AppUpdateFacility;
+  connectivity: ConnectivityFacility;
+  reachability: ReachabilityFacility;
+  tracking: TrackingFacility;
+  appReview: AppReviewFacility;
+  share: ShareFacility;
+  urlOpener: UrlOpenerFacility;
 }
 
 type Name = keyof PlatformFacilities;

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { config } from '@/config';
+import type { BuildConfig } from '@/configSchema';
 import { resetPlatformFacilities } from '@/platform/registry';
+
+// Nothing a test sends may reach a development backend someone runs on this machine:
+// unless a test points the app at its own server, requests go to a closed port.
+const NOWHERE = 'http://127.0.0.1:9';
+Object.assign(config as { -readonly [K in keyof BuildConfig]: BuildConfig[K] }, {
+  backendUrl: NOWHERE,
+  apiBase: `${NOWHERE}/api`,
+  fileBase: `${NOWHERE}/`,
+});
 
 beforeEach(() => {
   // Developer lines of expected failures would drown the test output.

@@ -12,7 +12,7 @@ import { I18nextProvider } from 'react-i18next';
 import { translator } from '@/core/init/lang/i18n';
 import { dispatchBackKey } from '@/core/navigation/backKey';
 import { bindNavigator, navigation } from '@/core/navigation/navigation';
-import { setUpSystemUi } from '@/core/utils/systemSetup';
+import { leaveApp, setUpSystemUi } from '@/core/utils/systemSetup';
 import { generalController } from '@/globalPut';
 import { IonNavNavigator } from '@/ui/navigation/IonNavNavigator';
 import { ROUTES } from '@/ui/navigation/routes';
@@ -26,7 +26,11 @@ const SPLASH = IonNavNavigator.view(ROUTES.SplashScreen);
 /** The back key: a screen's own rule first, else the top screen goes. */
 function goBack(): void {
   if (dispatchBackKey()) return;
-  void navigation().pop();
+  void navigation()
+    .pop()
+    .then((popped) => {
+      if (!popped) void leaveApp();
+    });
 }
 
 /** The root of the user interface: system bars, theme, texts and the screen stack. */

@@ -18,3 +18,12 @@ export async function setUpSystemUi(): Promise<void> {
     }
   }
 }
+
+/** The back key found nothing left to go back to. */
+export async function leaveApp(): Promise<void> {
+  try {
+    await systemUi().exitApp();
+  } catch (error) {
+    devLog(`[system ui] ${errorText(error)}`);
+  }
+}

@@ -1,19 +1,41 @@
-import type { CrashRecord, CrashServiceFacility } from '@/platform/crashService/definitions';
+import type {
+  CrashRecord,
+  CrashServiceFacility,
+  CrashServiceOptions,
+} from '@/platform/crashService/definitions';
+
+/** A record as the browser layer keeps it: whether the service had been started is noted. */
+export interface KeptCrashRecord extends CrashRecord {
+  readonly beforeStart: boolean;
+}
 
 /**
  * The browser has no crash service: keep what arrives, so tests and developers can
  * read it, and mirror it to the console in development builds.
  */
 export class WebCrashService implements CrashServiceFacility {
-  readonly records: CrashRecord[] = [];
+  readonly records: KeptCrashRecord[] = [];
   readonly customKeys = new Map<string, string>();
   userIdentifier: string | null = null;
+  /** The project the service core was started for; null until `start`. */
+  startedProjectId: string | null = null;
 
   constructor(private readonly log: (line: string) => void = () => undefined) {}
 
+  start(options: CrashServiceOptions): Promise<void> {
+    this.startedProjectId = options.projectId;
+    this.log(`[crash] started for project ${options.projectId}`);
+    return Promise.resolve();
+  }
+
   recordError(record: CrashRecord): Promise<void> {
-    this.records.push(record);
-    this.log(`[crash] ${record.fatal ? 'fatal' : 'non-fatal'}: ${record.error}`);
+    // A record made before the start still counts: errors of the start itself must not be lost.
+    const beforeStart = this.startedProjectId === null;
+    this.records.push({ ...record, beforeStart });
+    this.log(
+      `[crash] ${record.fatal ? 'fatal' : 'non-fatal'}${beforeStart ? ' (service not started)' : ''}: ${record.error}`,
+    );
+    if (record.stack !== undefined) this.log(record.stack);
     return Promise.resolve();
   }
 

@@ -6,4 +6,6 @@ export interface SystemUiFacility {
   setEdgeToEdge(): Promise<void>;
   /** Transparent bars with dark icons. */
   setBarStyle(): Promise<void>;
+  /** Leaves the app, as the back key on the last screen does. */
+  exitApp(): Promise<void>;
 }

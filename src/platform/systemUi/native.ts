@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { SystemUiFacility } from '@/platform/systemUi/definitions';
@@ -15,5 +16,9 @@ export class NativeSystemUi implements SystemUiFacility {
     await StatusBar.setBackgroundColor({ color: '#00000000' });
     // "Light" bars carry dark icons.
     await StatusBar.setStyle({ style: Style.Light });
+  }
+
+  async exitApp(): Promise<void> {
+    await App.exitApp();
   }
 }

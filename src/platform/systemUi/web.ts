@@ -24,4 +24,9 @@ export class WebSystemUi implements SystemUiFacility {
   setBarStyle(): Promise<void> {
     return Promise.resolve();
   }
+
+  /** A page cannot close its tab; staying is the honest answer. */
+  exitApp(): Promise<void> {
+    return Promise.resolve();
+  }
 }

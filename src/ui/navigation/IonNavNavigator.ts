@@ -1,6 +1,7 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { Navigator, RouteName } from '@/core/navigation/navigation';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
+import { ErrorBoundary } from '@/ui/components/ErrorBoundary';
 
 export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
 
@@ -11,9 +12,12 @@ export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
 export class IonNavNavigator implements Navigator {
   private readonly _stack: RouteName[] = [];
 
-  /** The nav element calls what it is given as a plain function: hand it an element maker. */
+  /**
+   * The nav element calls what it is given as a plain function: hand it an element maker.
+   * Each screen gets its own error boundary, so a failing screen leaves the app usable.
+   */
   static view(component: ComponentType): () => ReactElement {
-    return () => createElement(component);
+    return () => createElement(ErrorBoundary, null, createElement(component));
   }
 
   constructor(

@@ -1,8 +1,57 @@
-/** Skeleton: the full screen is being built. */
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { generalController, updateController } from '@/globalPut';
+import { BrandLine } from '@/ui/components/BrandLine';
+import { ColumnDivider } from '@/ui/components/ColumnDivider';
+import { LottieView } from '@/ui/components/LottieView';
+import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import { useTexts } from '@/ui/hooks/useTexts';
+import styles from '@/ui/screen/ErrorScreen.module.css';
+
+const ERROR_ANIMATION = 'assets/animations/error_7.json';
+
+/**
+ * Shown when the settings cannot be loaded. It offers no retry: the only way on is to
+ * leave the app and start it again.
+ */
 export default function ErrorScreen() {
+  const texts = useTexts();
+  const general = generalController();
+  // Start-up loads the animation before it can fail; the asset is only a safety net.
+  const composition = general.hasAnimation('error') ? general.lottieCompositionError : undefined;
+  // The version name alone: the build number is for the about screen.
+  const versionLine = `${texts.t('version')} ${updateController().versionName}`;
+
+  useEffect(() => {
+    generalController().setCurrentScreen('ErrorScreen - initState');
+  }, []);
+
   return (
-    <div data-testid="ErrorScreen">
-      <h1>ErrorScreen</h1>
+    <div className={styles.page} data-testid="ErrorScreen">
+      <IonHeader className={`ion-no-border ${styles.header}`}>
+        <IonToolbar>
+          <IonTitle className={styles.title}>{texts.t('error')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <main className={styles.body}>
+        <MyScrollBehavior>
+          <div className={styles.content}>
+            <BrandLine size={30} />
+            <p className={styles.version}>{versionLine}</p>
+            <ColumnDivider />
+            <LottieView
+              composition={composition}
+              asset={composition === undefined ? ERROR_ANIMATION : undefined}
+              height={300}
+              className={styles.animation}
+              testId="ErrorScreen-animation"
+            />
+            <ColumnDivider />
+            <p className={styles.detail}>{`VELK-E Lite ${texts.t('error_detail')}`}</p>
+          </div>
+        </MyScrollBehavior>
+      </main>
+      <div className={styles.adSpace} data-testid="ErrorScreen-ad-space" />
     </div>
   );
 }

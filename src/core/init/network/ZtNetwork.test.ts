@@ -1,10 +1,11 @@
 import { AxiosError } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { HttpTypes } from '@/core/constants/enums/HttpTypes';
 import { setRetryWaitForTests, ZtNetwork } from '@/core/init/network/ZtNetwork';
 import { shouldRetry } from '@/core/init/network/retryPolicy';
 import { ZTPrint } from '@/core/utils/ZTPrint';
+import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { generalController, resetControllersForTests, updateController } from '@/globalPut';
 import { App } from '@/model/App';
 import { WebCrashService } from '@/platform/crashService/web';
@@ -29,6 +30,15 @@ beforeEach(() => {
   server.requests.length = 0;
   crash = new WebCrashService();
   setPlatformFacilities({ http: new NodeHttp(), crashService: crash });
+  // The request frame is under test here, not the reporter: its reports are kept, not sent.
+  vi.spyOn(MyFirebaseCrashlytics.instance, 'firebaseRecordError').mockImplementation(
+    (error, stack, options) =>
+      crash.recordError({
+        error: String(error),
+        stack: stack ?? '',
+        fatal: options?.isFatal ?? true,
+      }),
+  );
   waits = [];
   setRetryWaitForTests((ms) => {
     waits.push(ms);
@@ -128,7 +138,6 @@ describe('ztRequest outcomes', () => {
   it('writes the developer line for a body that is not JSON, and reports with the path only', async () => {
     server.answer(200, '<html>');
     const keys: unknown[] = [];
-    const { MyFirebaseCrashlytics } = await import('@/firebase/MyFirebaseCrashlytics');
     const original = MyFirebaseCrashlytics.instance.firebaseRecordError.bind(
       MyFirebaseCrashlytics.instance,
     );
@@ -148,7 +157,6 @@ describe('ztRequest outcomes', () => {
   it('reports a non-200 success with the five answer keys', async () => {
     server.answer(204, '');
     const captured: Record<string, unknown>[] = [];
-    const { MyFirebaseCrashlytics } = await import('@/firebase/MyFirebaseCrashlytics');
     const original = MyFirebaseCrashlytics.instance.firebaseRecordError.bind(
       MyFirebaseCrashlytics.instance,
     );

@@ -9,6 +9,7 @@ import { HttpOverrides } from '@/core/utils/MyHttpOverrides';
 import { ZTPrint } from '@/core/utils/ZTPrint';
 import { config } from '@/config';
 import { errorText, MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { redactText } from '@/firebase/redact';
 import { BaseResponse } from '@/model/BaseResponse';
 import { http } from '@/platform/http';
 
@@ -187,7 +188,7 @@ export class ZtNetwork {
       return new ResponseModel(undefined, new BaseStatus(errorText(error), 502));
     }
     if (error instanceof Error) {
-      ZTPrint.orange(`dioException: ${errorText(error)}`);
+      ZTPrint.orange(`dioException: ${redactText(errorText(error))}`);
       report(error, currentStack(), { dioPath: path });
       return new ResponseModel(undefined, new BaseStatus(errorText(error), 503));
     }
