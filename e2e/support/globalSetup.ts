@@ -10,6 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    backendDataDir: string;
   }
 }
 
@@ -40,6 +41,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('appUrl', appUrl.replace(/\/$/, ''));
   project.provide('backendUrl', backendUrl);
+  project.provide('backendDataDir', dataDir);
 
   return async () => {
     await app.close();
