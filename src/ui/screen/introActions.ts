@@ -1,0 +1,1 @@
+export function showInterstitialAd2(): void {}
