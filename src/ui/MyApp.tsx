@@ -47,10 +47,11 @@ export function MyApp() {
   }, []);
 
   const attach = useCallback((element: HTMLIonNavElement | null) => {
+    // The nav hands its ref over again (null, then the same element) each time it draws:
+    // only a new element gets a new navigator, or the stack would be forgotten.
+    if (element === null || element === nav.current) return;
     nav.current = element;
-    bindNavigator(
-      element === null ? undefined : new IonNavNavigator(element, ROUTES, 'SplashScreen'),
-    );
+    bindNavigator(new IonNavNavigator(element, ROUTES, 'SplashScreen'));
   }, []);
 
   useEffect(() => {

@@ -5,7 +5,10 @@ export type RouteName =
   | 'PrivacyPolicyIntroScreen'
   | 'MainScreen'
   | 'ErrorScreen'
-  | 'NoInternetPage';
+  | 'NoInternetPage'
+  | 'KillSwitchScreen'
+  | 'LanguagesScreen'
+  | 'AboutScreen';
 
 /** The three moves between screens. */
 export interface Navigator {

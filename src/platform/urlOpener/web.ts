@@ -5,7 +5,9 @@ type OpenWindow = (url: string, target: string) => { opener: unknown } | null;
 
 /** A new tab; a blocked pop-up counts as not opened. */
 export class WebUrlOpener implements UrlOpenerFacility {
-  constructor(private readonly openWindow: OpenWindow = (url, target) => window.open(url, target)) {}
+  constructor(
+    private readonly openWindow: OpenWindow = (url, target) => window.open(url, target),
+  ) {}
 
   open(url: string): Promise<boolean> {
     const address = openableUrl(url);

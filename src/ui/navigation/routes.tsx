@@ -23,4 +23,7 @@ export const ROUTES: RouteTable = {
   MainScreen: deferred(() => import('@/ui/screen/MainScreen')),
   ErrorScreen: deferred(() => import('@/ui/screen/ErrorScreen')),
   NoInternetPage: deferred(() => import('@/ui/screen/NoInternetPage')),
+  KillSwitchScreen: deferred(() => import('@/ui/screen/KillSwitchScreen')),
+  LanguagesScreen: deferred(() => import('@/ui/screen/LanguagesScreen')),
+  AboutScreen: deferred(() => import('@/ui/screen/AboutScreen')),
 } satisfies Record<RouteName, ComponentType>;

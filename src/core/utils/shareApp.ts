@@ -1,0 +1,23 @@
+import { config } from '@/config';
+import { share, type ShareOutcome } from '@/platform/share';
+
+export type { ShareOutcome } from '@/platform/share';
+
+/** The app's page in the store, on the configured store host. */
+export function storeLink(packageName: string, storeHost: string = config.storeHost): string {
+  return `https://${storeHost}/store/apps/details?id=${packageName}`;
+}
+
+/** The invitation: the text, a line feed and the store link, with nothing after it. */
+export function shareMessage(
+  text: string,
+  packageName: string,
+  storeHost: string = config.storeHost,
+): string {
+  return `${text}\n${storeLink(packageName, storeHost)}`;
+}
+
+/** Hands the message to the share sheet as plain text, without a subject. */
+export function shareApp(message: string): Promise<ShareOutcome> {
+  return share().shareText(message);
+}
