@@ -24,6 +24,8 @@ export interface CountryFlagProps {
 /** A country's flag, or a neutral placeholder where there is no flag for the code. */
 export function CountryFlag({ code, size, label, rounded = true }: CountryFlagProps) {
   const [url, setUrl] = useState<{ code: string; url: string } | undefined>(undefined);
+  // A file that does not arrive (offline, a stale bundle) shows the placeholder, not a broken image.
+  const [broken, setBroken] = useState<string | undefined>(undefined);
   const load = flagLoader(code);
 
   useEffect(() => {
@@ -41,7 +43,8 @@ export function CountryFlag({ code, size, label, rounded = true }: CountryFlagPr
   }, [load, code]);
 
   const box = { width: Math.round((size * 4) / 3), height: size };
-  const shown = url !== undefined && url.code === code ? url.url : undefined;
+  const loaded = url !== undefined && url.code === code ? url.url : undefined;
+  const shown = loaded === broken ? undefined : loaded;
   if (shown === undefined) {
     return (
       <span
@@ -60,6 +63,9 @@ export function CountryFlag({ code, size, label, rounded = true }: CountryFlagPr
       alt={label ?? (code ?? '').toUpperCase()}
       style={box}
       draggable={false}
+      onError={() => {
+        setBroken(shown);
+      }}
     />
   );
 }

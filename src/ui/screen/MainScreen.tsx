@@ -1,8 +1,142 @@
-/** Skeleton: the full screen is being built. */
-export default function MainScreen() {
+import { useEffect, useRef, type ReactNode } from 'react';
+import { PageState } from '@/controller/PageState';
+import { onBackKey } from '@/core/navigation/backKey';
+import { useObservable } from '@/core/observable/useObservable';
+import { requestTrackingAuthorization } from '@/core/utils/trackingPrompt';
+import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
+import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { generalController, updateController, vpnController } from '@/globalPut';
+import { useTexts } from '@/ui/hooks/useTexts';
+import HomePageFragment from '@/ui/page/HomePageFragment';
+import PengaturanPage from '@/ui/page/PengaturanPage';
+import SharePage from '@/ui/page/SharePage';
+import { PendingPage } from '@/ui/page/PendingPage';
+import { reportNonFatal } from '@/ui/page/home/reportError';
+import styles from '@/ui/screen/MainScreen.module.css';
+import { backAction } from '@/ui/screen/main/backRule';
+import { BottomImageCityWidget } from '@/ui/screen/main/BottomImageCityWidget';
+import { CustomBottomNavBar } from '@/ui/screen/main/CustomBottomNavBar';
+import { SlidingSheet, type SlidingSheetHandle } from '@/ui/screen/main/SlidingSheet';
+import { HANDLE_HEIGHT, SHEET_CLOSED_BY_CODE, SHEET_LOWER } from '@/ui/screen/main/sheetMotion';
+import SelectVpnScreen from '@/ui/screen/SelectVpnScreen';
+
+/** What starts with the screen: engine events, the user identity of the services, the tracking prompt. */
+function startMainScreen(): void {
+  vpnController().initialize();
+  const deviceId = updateController().deviceIdentifier;
+  void MyFirebaseCrashlytics.instance.setMyUserIdentifier(deviceId);
+  void MyFirebaseAnalytics.instance.setMyUserId(deviceId);
+  // Only iOS asks; the answer changes nothing here.
+  void requestTrackingAuthorization().catch(reportNonFatal);
+  generalController().setCurrentScreen('MainScreen - initState');
+}
+
+/** A dialog on top takes the back key itself (it closes). */
+function overlayIsOpen(): boolean {
   return (
-    <div data-testid="MainScreen">
-      <h1>MainScreen</h1>
+    document.querySelector(
+      'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+    ) !== null
+  );
+}
+
+/** The page of each current-page value; the home page serves the values that name no page. */
+function PageFor({ state }: { state: PageState }): ReactNode {
+  switch (state) {
+    case PageState.gift:
+      return <SharePage />;
+    case PageState.speedTest:
+      // The speed test page arrives with its own work.
+      return <PendingPage title="Speed Test" testId="SpeedTestPage" />;
+    case PageState.settings:
+      return <PengaturanPage />;
+    default:
+      return <HomePageFragment />;
+  }
+}
+
+/** Pages with the same component keep it; another page is made afresh each time it is shown. */
+function pageKey(state: PageState): string {
+  return state === PageState.gift || state === PageState.speedTest || state === PageState.settings
+    ? state
+    : 'home';
+}
+
+/** The screen the user works in: four pages, the bottom bar and, with a choice of servers, the sheet. */
+export default function MainScreen() {
+  const texts = useTexts();
+  const general = generalController();
+  const pageState = useObservable(general.pageState);
+  const app = useObservable(general.app);
+  const hasSheet = app.showAllCountries === true;
+  const sheet = useRef<SlidingSheetHandle>(null);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    startMainScreen();
+  }, []);
+
+  useEffect(
+    () =>
+      onBackKey(() => {
+        // Only while this screen is on top; a screen pushed over it has its own way back.
+        if (root.current === null || root.current.closest('.ion-page-hidden') !== null)
+          return false;
+        if (overlayIsOpen()) return true;
+        const action = backAction({
+          hasSheet,
+          sheetOffset: sheet.current?.offset() ?? 0,
+          pageState: general.pageState.value,
+        });
+        if (action === 'lowerSheet') {
+          general.sheetController.animateTo(SHEET_CLOSED_BY_CODE);
+          return true;
+        }
+        if (action === 'goHome') {
+          general.pageState.value = PageState.mainPage;
+          return true;
+        }
+        return false;
+      }),
+    [general, hasSheet],
+  );
+
+  const pageArea = (
+    <div
+      className={styles.pageArea}
+      data-testid="page-area"
+      style={
+        hasSheet
+          ? {
+              position: 'absolute',
+              inset: `0 0 calc(${SHEET_LOWER * 100}% + ${HANDLE_HEIGHT / 2}px) 0`,
+            }
+          : undefined
+      }
+    >
+      <BottomImageCityWidget />
+      <div className={styles.page}>
+        <PageFor key={pageKey(pageState)} state={pageState} />
+      </div>
+    </div>
+  );
+
+  return (
+    <div ref={root} className={styles.screen} data-testid="MainScreen">
+      <div className={styles.safeArea}>
+        {pageArea}
+        {hasSheet ? (
+          <SlidingSheet
+            ref={sheet}
+            controller={general.sheetController}
+            handle={<CustomBottomNavBar />}
+            panelLabel={texts.t('select_vpn')}
+            panel={(scrollElement) => <SelectVpnScreen scrollElement={scrollElement} />}
+          />
+        ) : (
+          <CustomBottomNavBar />
+        )}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,290 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { COLOURS, HomePage } from './pages/HomePage';
+import { MainPage } from './pages/MainPage';
+import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const ARTIFACTS = path.resolve('e2e/artifacts');
+const FIGURE = /^\d+(,\d)? (B|kB|MB|GB) - \d+(,\d)? (B|kB|MB|GB)\/s$/;
+const PLACEHOLDER = '0,0 kB - 0,0 kB/s';
+const SETTINGS_FILE = 'settings-com.velke.lite.vpn.json';
+
+interface OpenOptions {
+  /** The browser engine's scenario, as the page URL names it. */
+  readonly engine?: string;
+  /** The settings' choice of servers; left as the backend serves it where not given. */
+  readonly showAllCountries?: boolean;
+  /** Development builds only: decides the rating prompt's draw. */
+  readonly ratingDraw?: boolean;
+  /** Whether the rating prompt counts as shown already (it would cover the screen). */
+  readonly ratingShown?: boolean;
+}
+
+interface Opened extends PhonePage {
+  readonly main: MainPage;
+  readonly home: HomePage;
+  readonly engineLines: string[];
+}
+
+beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+/** The app on its main screen, past the introduction and the privacy policy. */
+async function openMainScreen(options: OpenOptions = {}): Promise<Opened> {
+  const phone = await newPhonePage();
+  await phone.context.addInitScript(
+    ({ ratingDraw, ratingShown }) => {
+      localStorage.setItem('CapacitorStorage.first_open', 'true');
+      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+      if (ratingDraw !== undefined) {
+        localStorage.setItem('CapacitorStorage.dev_rating_draw', String(ratingDraw));
+      }
+      if (ratingShown) localStorage.setItem('CapacitorStorage.show_dialog', 'true');
+    },
+    { ratingDraw: options.ratingDraw, ratingShown: options.ratingShown ?? true },
+  );
+  if (options.showAllCountries !== undefined) {
+    const showAllCountries = options.showAllCountries;
+    await phone.page.route(`**/${SETTINGS_FILE}`, async (route) => {
+      // The development settings as the backend serves them, with the one switch changed.
+      const response = await route.fetch({ url: `${backendUrl}/${SETTINGS_FILE}` });
+      const body = (await response.json()) as { data: { app: Record<string, unknown> } };
+      body.data.app.showAllCountries = showAllCountries;
+      await route.fulfill({ response, json: body });
+    });
+  }
+  const engineLines: string[] = [];
+  phone.page.on('console', (message) => {
+    if (message.text().startsWith('[vpn engine]')) engineLines.push(message.text());
+  });
+  const query = options.engine === undefined ? '' : `?engine=${options.engine}`;
+  await phone.page.goto(`${appUrl}/${query}`);
+  const main = new MainPage(phone.page);
+  await main.waitShown();
+  const home = new HomePage(phone.page);
+  await home.status.waitFor();
+  return { ...phone, main, home, engineLines };
+}
+
+/** A picture once the moving parts (not the endless loops) have come to rest. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+async function connected({ home }: Opened): Promise<void> {
+  await home.power.click();
+  await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
+}
+
+describe('connecting and disconnecting with the big button', () => {
+  it('passes "wait connection" in orange on the way to "Protected" in green with the engine\'s figures', async () => {
+    const opened = await openMainScreen();
+    const { page, home, consoleErrors } = opened;
+    expect(await home.statusText()).toBe('Unprotected');
+    expect(await home.statusColour()).toBe(COLOURS.red);
+    expect([await home.download.textContent(), await home.upload.textContent()]).toEqual([
+      PLACEHOLDER,
+      PLACEHOLDER,
+    ]);
+    await shoot(page, 'home-disconnected');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot(page, 'home-disconnected-360x640');
+    await page.setViewportSize({ width: 412, height: 823 });
+
+    await home.recordStatus();
+    await home.power.click();
+    await expect.poll(() => home.statusText()).not.toBe('Unprotected');
+    await shoot(page, 'home-connecting');
+    await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
+    const readings = await home.statusReadings();
+    expect(readings).toContainEqual({ text: 'wait connection', colour: COLOURS.orange });
+    expect(readings.at(-1)).toEqual({ text: 'Protected', colour: COLOURS.green });
+    await expect.poll(() => home.statusColour()).toBe(COLOURS.green);
+
+    // The placeholder stays until the engine's first report of the new tunnel.
+    await expect.poll(() => home.download.textContent(), { timeout: 5_000 }).not.toBe(PLACEHOLDER);
+    expect(await home.download.textContent()).toMatch(FIGURE);
+    expect(await home.upload.textContent()).toMatch(FIGURE);
+    await shoot(page, 'home-connected');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot(page, 'home-connected-360x640');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('asks before a disconnect: Cancel keeps the tunnel, Disconnect stops it', async () => {
+    const opened = await openMainScreen();
+    const { page, home, engineLines, consoleErrors } = opened;
+    await connected(opened);
+
+    await home.power.click();
+    await home.dialogTitle().waitFor();
+    expect(await home.dialogTitle().textContent()).toBe('Disconnect?');
+    expect(await home.dialog.textContent()).toContain(
+      'Your connection must be UNPROTECTED!, are you sure to disconnect?',
+    );
+    await shoot(page, 'disconnect-dialog');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot(page, 'disconnect-dialog-360x640');
+    engineLines.length = 0;
+    await home.dialogButton('Cancel').click();
+    await home.dialog.waitFor({ state: 'detached' });
+    expect(await home.statusText()).toBe('Protected');
+    expect(engineLines).not.toContain('[vpn engine] stop');
+
+    await home.power.click();
+    await home.dialogButton('Disconnect').click();
+    await expect.poll(() => home.statusText()).toBe('Unprotected');
+    await expect.poll(() => home.statusColour()).toBe(COLOURS.red);
+    expect(engineLines).toContain('[vpn engine] stop');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('cancels a connection on its way at once, without a question', async () => {
+    const opened = await openMainScreen({ engine: 'slow-connect' });
+    const { home, engineLines, consoleErrors } = opened;
+    await home.power.click();
+    await expect.poll(() => home.statusColour()).toBe(COLOURS.orange);
+    await home.power.click();
+    expect(await home.dialog.count()).toBe(0);
+    await expect.poll(() => home.statusText()).toBe('Unprotected');
+    expect(engineLines).toContain('[vpn engine] stop');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('failed connections', () => {
+  it('end in "Unprotected" after a wrong password, with the button ready for another try', async () => {
+    const opened = await openMainScreen({ engine: 'wrong-password' });
+    const { home, consoleErrors } = opened;
+    await home.recordStatus();
+    await home.power.click();
+    await expect
+      .poll(() => home.statusReadings(), { timeout: 10_000 })
+      .toContainEqual({
+        text: 'auth failed',
+        colour: COLOURS.orange,
+      });
+    await expect.poll(() => home.statusText(), { timeout: 10_000 }).toBe('Unprotected');
+
+    await home.power.click();
+    await expect.poll(() => home.statusText()).not.toBe('Unprotected');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('end in "Unprotected" when the engine gives up on an unreachable server', async () => {
+    const opened = await openMainScreen({ engine: 'unreachable' });
+    const { page, home, consoleErrors } = opened;
+    await home.power.click();
+    await expect.poll(() => home.statusText()).toBe('wait connection');
+    // The engine would give up after its deadline; it is told to give up now.
+    await page.evaluate(() => window.velkeVpnEngine?.emitStage('disconnected'));
+    await expect.poll(() => home.statusText()).toBe('Unprotected');
+
+    await home.power.click();
+    await expect.poll(() => home.statusText()).toBe('wait connection');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('without a choice of servers', () => {
+  it('has no sheet and no location card, and still connects to a server of its own', async () => {
+    const opened = await openMainScreen({ showAllCountries: false });
+    const { page, main, home, consoleErrors } = opened;
+    await main.navButton('Home').waitFor();
+    expect(await main.sheet.count()).toBe(0);
+    expect(await main.panel.count()).toBe(0);
+    expect(await home.locationCard.count()).toBe(0);
+    await shoot(page, 'home-without-sheet');
+
+    await connected(opened);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('the back key on the main screen', () => {
+  it('lowers a raised sheet, then goes home from another page, then lets the app go', async () => {
+    const { page, main, consoleErrors } = await openMainScreen();
+    await main.pageShown('HomePageFragment').waitFor();
+    expect(await main.litButtons()).toEqual([]);
+    const lower = await main.settledSheetPosition();
+    expect(lower).toBeCloseTo(0.16, 2);
+
+    await main.navButton('Settings').click();
+    await main.pageShown('PengaturanPage').waitFor();
+    expect(await main.litButtons()).toEqual(['Settings']);
+    await main.dragHandle(-300);
+    expect(await main.settledSheetPosition()).toBeCloseTo(0.8, 2);
+    await shoot(page, 'sheet-raised-by-drag');
+
+    await main.back();
+    expect(await main.settledSheetPosition()).toBeCloseTo(0.13, 2);
+    expect(await main.litButtons()).toEqual(['Settings']);
+
+    await main.back();
+    await main.pageShown('HomePageFragment').waitFor();
+    expect(await main.litButtons()).toEqual(['Home']);
+    expect(await main.settledSheetPosition()).toBeCloseTo(0.13, 2);
+
+    expect(await main.backFallsThrough()).toBe(true);
+    await main.back();
+    await main.pageShown('HomePageFragment').waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('lights home on the first press after the start, and lets the app go on the second', async () => {
+    const { main, consoleErrors } = await openMainScreen();
+    expect(await main.backFallsThrough()).toBe(false);
+    expect(await main.litButtons()).toEqual(['Home']);
+    expect(await main.backFallsThrough()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('the rating prompt', () => {
+  it('appears a few seconds after a connect, and never again once closed, across restarts', async () => {
+    const opened = await openMainScreen({ ratingDraw: true, ratingShown: false });
+    const { page, home, consoleErrors } = opened;
+    const decided = () =>
+      page.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith('[rating]'),
+        timeout: 15_000,
+      });
+
+    let decision = decided();
+    await home.power.click();
+    expect((await decision).text()).toBe('[rating] shown');
+    await home.dialogTitle().waitFor();
+    expect(await home.dialogTitle().textContent()).toBe('Do you like me?');
+    await shoot(page, 'rating-prompt');
+    await home.dialogButton('Already did!').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.show_dialog')))
+      .toBe('true');
+
+    await page.reload();
+    await home.status.waitFor();
+    decision = decided();
+    await home.power.click();
+    expect((await decision).text()).toBe('[rating] already shown');
+    expect(await home.dialog.count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});

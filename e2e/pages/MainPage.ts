@@ -1,0 +1,92 @@
+import type { Locator, Page } from 'playwright-core';
+
+export type NavName = 'Home' | 'Share' | 'Speed test' | 'Settings';
+
+/** The main screen: the page area, the bottom bar and, with a choice of servers, the sheet. */
+export class MainPage {
+  readonly root: Locator;
+  readonly bar: Locator;
+  readonly sheet: Locator;
+  readonly handle: Locator;
+  readonly panel: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('MainScreen');
+    this.bar = page.getByRole('navigation', { name: 'Pages' });
+    this.sheet = page.getByTestId('sliding-sheet');
+    this.handle = page.getByTestId('sheet-handle');
+    this.panel = page.getByRole('region', { name: 'Select Server' });
+  }
+
+  async waitShown(): Promise<void> {
+    await this.root.waitFor({ state: 'visible' });
+  }
+
+  navButton(name: NavName): Locator {
+    return this.bar.getByRole('button', { name, exact: true });
+  }
+
+  /** The names of the lit bottom-bar buttons. */
+  async litButtons(): Promise<string[]> {
+    return this.bar
+      .locator('button[aria-current="page"]')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  }
+
+  /** The page shown in the page area, by its test id. */
+  pageShown(testId: string): Locator {
+    return this.page.getByTestId('page-area').getByTestId(testId);
+  }
+
+  /** The phone's back key; in the browser, Escape stands in for it. */
+  async back(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+  }
+
+  /**
+   * Whether the back key would fall through the screen's own rules to the shell (which then
+   * leaves the app), asked of the app's back-key chain directly.
+   */
+  async backFallsThrough(): Promise<boolean> {
+    // Given as text, so the test runner leaves the import alone; the address is the one the
+    // page itself loaded, so this is the module instance its screens registered with.
+    return this.page.evaluate<boolean>(`(() => {
+      const loaded = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.includes('/src/core/navigation/backKey.ts'));
+      const address = loaded.at(-1) ?? '/src/core/navigation/backKey.ts';
+      return import(address).then((chain) => !chain.dispatchBackKey());
+    })()`);
+  }
+
+  /**
+   * Waits until the sheet is at rest and returns its handle's middle as a fraction of the
+   * sheet's area, counted from the bottom (the app's own measure of sheet positions).
+   */
+  async settledSheetPosition(): Promise<number> {
+    await this.page.locator('[data-testid="sliding-sheet"][data-state="resting"]').waitFor();
+    return this.page.evaluate(() => {
+      const sheet = document.querySelector('[data-testid="sliding-sheet"]');
+      const area = sheet?.parentElement?.getBoundingClientRect();
+      const handle = document
+        .querySelector('[data-testid="sheet-handle"]')
+        ?.getBoundingClientRect();
+      if (area === undefined || handle === undefined) return Number.NaN;
+      return (area.bottom - (handle.top + handle.height / 2)) / area.height;
+    });
+  }
+
+  /** Drags the sheet by its handle, by `dy` pixels (negative is up), in small steps. */
+  async dragHandle(dy: number): Promise<void> {
+    const box = await this.handle.boundingBox();
+    if (box === null) throw new Error('The sheet handle is not shown');
+    // Grab the handle beside the bar's buttons, on its grip line.
+    const x = box.x + box.width / 2;
+    const y = box.y + 14;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, y + dy, { steps: 12 });
+    await this.page.mouse.up();
+  }
+}

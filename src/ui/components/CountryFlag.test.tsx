@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountView, type MountedView } from '@/test/mountView';
+import { CountryFlag } from '@/ui/components/CountryFlag';
+
+let view: MountedView | undefined;
+
+afterEach(() => {
+  view?.unmount();
+  view = undefined;
+});
+
+describe('CountryFlag', () => {
+  it.each([['XX'], ['e1'], [undefined]])(
+    'shows a neutral placeholder for the code %s',
+    async (code) => {
+      view = mountView(<CountryFlag code={code} size={30} label="Nowhere" />);
+      await act(() => Promise.resolve());
+      expect(view.host.querySelector('img')).toBeNull();
+      expect(view.host.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Nowhere');
+    },
+  );
+
+  it('shows the flag of a code in either case, 4:3, and the placeholder if its file fails', async () => {
+    view = mountView(<CountryFlag code="De" size={30} label="Germany" />);
+    await vi.waitFor(() => {
+      expect(view?.host.querySelector('img')).not.toBeNull();
+    });
+    const flag = view.host.querySelector('img');
+    expect(flag?.getAttribute('alt')).toBe('Germany');
+    expect([flag?.style.width, flag?.style.height]).toEqual(['40px', '30px']);
+
+    act(() => {
+      flag?.dispatchEvent(new Event('error'));
+    });
+    expect(view.host.querySelector('img')).toBeNull();
+    expect(view.host.querySelector('[data-testid="flag-placeholder"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useObservable } from '@/core/observable/useObservable';
+import { generalController, vpnController } from '@/globalPut';
+import type { ServerList } from '@/model/ServerList';
+import { CountryCardBody, CountryCardHeader } from '@/ui/components/CountryCard';
+import { countryGroups, isSelectedServer, type CountryGroup } from '@/ui/components/countryGroups';
+import { SERVER_ROW_HEIGHT, VpnServerButton } from '@/ui/components/VpnServerButton';
+import { vpnSelectClick } from '@/ui/components/vpnSelectClick';
+import { useTexts } from '@/ui/hooks/useTexts';
+import styles from '@/ui/components/ServersWidget.module.css';
+
+/** 0: the free catalogue, 1: the premium catalogue. */
+export type ListIndex = 0 | 1;
+
+export interface ServersWidgetProps {
+  readonly listIndex: ListIndex;
+  /** The sheet's scrolling element, where the sheet scrolls its panel as a whole. */
+  readonly scrollElement?: HTMLElement | null;
+}
+
+type GroupedItem =
+  | { readonly kind: 'head'; readonly group: CountryGroup }
+  | {
+      readonly kind: 'row';
+      readonly group: CountryGroup;
+      readonly server: ServerList;
+      readonly index: number;
+    };
+
+// Rows just past the viewport are drawn ahead, so a fling shows no blank strip.
+const OVERSCAN_PX = 240;
+const REVEAL_MS = 260;
+
+function pick(server: ServerList): void {
+  void vpnSelectClick(server);
+}
+
+/** One catalogue: a flat list of servers, or country cards that fold open to theirs. */
+export function ServersWidget({ listIndex, scrollElement }: ServersWidgetProps) {
+  const general = generalController();
+  const catalogue = listIndex === 0 ? general.freeServers : general.premiumServers;
+  const servers = useObservable(catalogue);
+  const app = useObservable(general.app);
+  const selected = useObservable(vpnController().vpnConfig);
+  const texts = useTexts();
+  // Catalogues are replaced, never changed in place, so a new list is the only reason to regroup.
+  const groups = useMemo(() => countryGroups(servers), [servers]);
+
+  if (groups.length === 0) {
+    return (
+      <div className={styles.empty} data-testid="no-servers">
+        {texts.t('no_server_available')}
+      </div>
+    );
+  }
+  return app.groupCountries === true ? (
+    <GroupedList groups={groups} selected={selected} scrollElement={scrollElement} />
+  ) : (
+    <FlatList servers={servers} selected={selected} scrollElement={scrollElement} />
+  );
+}
+
+interface ListProps {
+  readonly selected: ServerList;
+  readonly scrollElement: HTMLElement | null | undefined;
+}
+
+function FlatList({
+  servers,
+  selected,
+  scrollElement,
+}: ListProps & {
+  readonly servers: readonly ServerList[];
+}) {
+  return (
+    <Virtuoso
+      className={styles.list}
+      data-testid="server-list"
+      data={servers}
+      fixedItemHeight={SERVER_ROW_HEIGHT}
+      increaseViewportBy={OVERSCAN_PX}
+      customScrollParent={scrollElement ?? undefined}
+      computeItemKey={(index) => index}
+      components={{ Header: FlatEdge, Footer: ListFooter }}
+      itemContent={(_, server) => (
+        <div className={styles.flatItem}>
+          <VpnServerButton
+            server={server}
+            selected={isSelectedServer(server, selected)}
+            onPick={pick}
+          />
+        </div>
+      )}
+    />
+  );
+}
+
+function GroupedList({
+  groups,
+  selected,
+  scrollElement,
+}: ListProps & {
+  readonly groups: readonly CountryGroup[];
+}) {
+  // Cards the user opened or shut; the others are open exactly when they hold the selected server.
+  const [chosen, setChosen] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const [revealing, setRevealing] = useState<string | undefined>(undefined);
+
+  const holding = useMemo(() => {
+    const codes = new Set<string>();
+    for (const group of groups) {
+      if (group.servers.some((server) => isSelectedServer(server, selected))) codes.add(group.code);
+    }
+    return codes;
+  }, [groups, selected]);
+
+  const isOpen = useCallback(
+    (code: string) => chosen.get(code) ?? holding.has(code),
+    [chosen, holding],
+  );
+
+  const items = useMemo(() => {
+    const list: GroupedItem[] = [];
+    for (const group of groups) {
+      list.push({ kind: 'head', group });
+      if (!isOpen(group.code)) continue;
+      group.servers.forEach((server, index) => {
+        list.push({ kind: 'row', group, server, index });
+      });
+    }
+    return list;
+  }, [groups, isOpen]);
+
+  const toggle = useCallback(
+    (code: string) => {
+      const opening = !isOpen(code);
+      setChosen((previous) => new Map(previous).set(code, opening));
+      setRevealing(opening ? code : undefined);
+    },
+    [isOpen],
+  );
+
+  useEffect(() => {
+    if (revealing === undefined) return;
+    const timer = setTimeout(() => {
+      setRevealing(undefined);
+    }, REVEAL_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [revealing]);
+
+  return (
+    <Virtuoso
+      className={styles.list}
+      data-testid="server-list"
+      data={items}
+      fixedItemHeight={SERVER_ROW_HEIGHT}
+      increaseViewportBy={OVERSCAN_PX}
+      customScrollParent={scrollElement ?? undefined}
+      computeItemKey={(_, item) =>
+        item.kind === 'head' ? `h:${item.group.code}` : `r:${item.group.code}:${item.index}`
+      }
+      components={{ Footer: ListFooter }}
+      itemContent={(_, item) =>
+        item.kind === 'head' ? (
+          <CountryCardHeader
+            group={item.group}
+            open={isOpen(item.group.code)}
+            holdsSelected={holding.has(item.group.code)}
+            onToggle={toggle}
+          />
+        ) : (
+          <CountryCardBody
+            last={item.index === item.group.servers.length - 1}
+            reveal={revealing === item.group.code}
+          >
+            <VpnServerButton
+              server={item.server}
+              selected={isSelectedServer(item.server, selected)}
+              onPick={pick}
+            />
+          </CountryCardBody>
+        )
+      }
+    />
+  );
+}
+
+function FlatEdge() {
+  return <div className={styles.flatEdge} />;
+}
+
+function ListFooter() {
+  return <div className={styles.footer} />;
+}

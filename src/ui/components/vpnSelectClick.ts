@@ -1,0 +1,19 @@
+import { QVPN } from '@/core/utils/qorVpn';
+import { generalController, vpnController } from '@/globalPut';
+import type { ServerList } from '@/model/ServerList';
+import { SHEET_CLOSED_BY_CODE } from '@/ui/screen/main/sheetMotion';
+
+/**
+ * A tap on a server row: the server becomes the selected one (the catalogue's own record),
+ * a running tunnel is stopped, and the sheet is lowered below its lower resting position.
+ * Nothing is started: the user connects with the home page's button. A failing stop ends
+ * the tap before the sheet moves and is left to the error guard; the new server stays
+ * selected.
+ */
+export async function vpnSelectClick(server: ServerList): Promise<void> {
+  // The interstitial of this tap, once ads exist, is asked for first and not awaited.
+  const vpn = vpnController();
+  vpn.vpnConfig.value = server;
+  if (vpn.vpnStage.value.toUpperCase() === 'CONNECTED') await QVPN.stopVpn();
+  generalController().sheetController.animateTo(SHEET_CLOSED_BY_CODE);
+}

@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { IonApp } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { translator } from '@/core/init/lang/i18n';
+import { Preferences } from '@/core/utils/Preferences';
+import { generalController, resetControllersForTests, vpnController } from '@/globalPut';
+import { App } from '@/model/App';
+import { ServerList } from '@/model/ServerList';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/memory';
+import { setPlatformFacilities } from '@/platform/registry';
+import { delivered, FakeEngine } from '@/test/fakeEngine';
+import HomePageFragment from '@/ui/page/HomePageFragment';
+import { FIGURE_PLACEHOLDER } from '@/ui/page/home/homeState';
+
+const dialogs = vi.hoisted(() => {
+  // The animation player draws on a canvas as soon as it is loaded.
+  HTMLCanvasElement.prototype.getContext = (() =>
+    new Proxy(
+      {},
+      { get: () => () => undefined, set: () => true },
+    )) as unknown as HTMLCanvasElement['getContext'];
+  // Ionic's overlays need a real browser (the journeys show them); here each dialog
+  // records that it was asked for and answers as the test says.
+  return {
+    events: [] as string[],
+    disconnect: false,
+    closeRating: (): void => undefined,
+  };
+});
+
+vi.mock('@/ui/page/home/useHomeDialogs', () => ({
+  useHomeDialogs: () => ({
+    noServer: (onChooseServer: () => void) => {
+      dialogs.events.push('no-server dialog');
+      onChooseServer();
+      return Promise.resolve();
+    },
+    confirmDisconnect: () => {
+      dialogs.events.push('disconnect question');
+      return Promise.resolve(dialogs.disconnect);
+    },
+    rating: () => {
+      dialogs.events.push('rating prompt');
+      return new Promise<void>((resolve) => {
+        dialogs.closeRating = resolve;
+      });
+    },
+  }),
+}));
+
+const IN = '12,3 kB - 1,2 kB/s';
+const OUT = '4,5 kB - 0,6 kB/s';
+
+let engine: FakeEngine;
+let store: MemoryKeyValueStore;
+let root: Root | undefined;
+let container: HTMLElement;
+
+async function show(): Promise<void> {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => {
+    root?.render(
+      <I18nextProvider i18n={translator}>
+        <IonApp>
+          <HomePageFragment />
+        </IonApp>
+      </I18nextProvider>,
+    );
+    await Promise.resolve();
+  });
+}
+
+/** Lets engine events and answers arrive, under fake timers too. */
+async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await delivered();
+}
+
+function byTestId(id: string): HTMLElement {
+  const element = container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  if (element === null) throw new Error(`No element "${id}"`);
+  return element;
+}
+
+async function stage(name: string): Promise<void> {
+  await act(async () => {
+    engine.stage(name);
+    await settle();
+  });
+}
+
+async function status(report: Record<string, string>): Promise<void> {
+  await act(async () => {
+    engine.status(JSON.stringify(report));
+    await delivered();
+  });
+}
+
+beforeEach(async () => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  resetControllersForTests();
+  dialogs.events.length = 0;
+  engine = new FakeEngine((method) => {
+    dialogs.events.push(`engine ${method}`);
+    return Promise.resolve(null);
+  });
+  store = new MemoryKeyValueStore();
+  setPlatformFacilities({ channelBinding: engine.binding, keyValueStore: store });
+  Preferences.resetForTests();
+  await Preferences.i.store.load();
+  vpnController().initialize();
+  await delivered();
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  container.remove();
+});
+
+describe('the connection card', () => {
+  it('shows each stage class in its words and colour, and the button in its colour', async () => {
+    await show();
+    const label = () => byTestId('status-label');
+    const button = () => byTestId('connect-button');
+    expect([label().textContent, label().style.color, button().style.backgroundColor]).toEqual([
+      'Unprotected',
+      '#E53935',
+      '#DDDDDD',
+    ]);
+    await stage('wait_connection');
+    expect([label().textContent, label().style.color, button().style.backgroundColor]).toEqual([
+      'wait connection',
+      '#F08A00',
+      '#FF9800',
+    ]);
+    await stage('connected');
+    expect([label().textContent, label().style.color, button().style.backgroundColor]).toEqual([
+      'Protected',
+      '#2FA84F',
+      '#1EDEFE',
+    ]);
+    await stage('Disconnected');
+    expect(label().textContent).toBe('Unprotected');
+  });
+
+  it("shows the engine's figures only while connected, by the download-first rule", async () => {
+    await show();
+    const figures = () => [
+      byTestId('download-figure').textContent,
+      byTestId('upload-figure').textContent,
+    ];
+    await status({ byte_in: IN, byte_out: OUT });
+    expect(figures()).toEqual([FIGURE_PLACEHOLDER, FIGURE_PLACEHOLDER]);
+    await stage('connected');
+    await status({ byte_in: IN, byte_out: OUT });
+    expect(figures()).toEqual([IN, OUT]);
+    await status({ byte_in: IN });
+    expect(figures()).toEqual([IN, FIGURE_PLACEHOLDER]);
+    await status({ byte_out: OUT });
+    expect(figures()).toEqual([FIGURE_PLACEHOLDER, FIGURE_PLACEHOLDER]);
+  });
+
+  it('clears the stored figures while connecting, so an earlier tunnel never shows its figures', async () => {
+    await show();
+    await stage('connected');
+    await status({ byte_in: IN, byte_out: OUT });
+    let notified = 0;
+    vpnController().vpnStatus.subscribe(() => (notified += 1));
+
+    await stage('auth');
+    const stored = vpnController().vpnStatus.value;
+    expect([stored.byte_in, stored.byte_out]).toEqual([FIGURE_PLACEHOLDER, FIGURE_PLACEHOLDER]);
+    expect(notified).toBe(1);
+
+    await stage('connected');
+    expect(byTestId('download-figure').textContent).toBe(FIGURE_PLACEHOLDER);
+  });
+});
+
+describe('the current-location card', () => {
+  it('is drawn only with a choice of servers, and shows a neutral state before one is chosen', async () => {
+    await show();
+    expect(container.querySelector('[data-testid="current-location"]')).toBeNull();
+
+    act(() => root?.unmount());
+    container.remove();
+    generalController().app.value = new App({ id: 1, showAllCountries: true });
+    await show();
+    const card = byTestId('current-location');
+    expect(card.textContent).toContain('Choose server');
+    expect(card.querySelector('img')).toBeNull();
+
+    await act(async () => {
+      vpnController().vpnConfig.value = new ServerList({
+        ip: '192.0.2.1',
+        countryLong: 'Germany',
+        countryShort: 'DE',
+        city: 'Frankfurt',
+      });
+      await Promise.resolve();
+    });
+    expect(card.querySelector('button')?.textContent).toBe('Germany |  | FrankfurtTCP');
+  });
+});
+
+describe('the connect button', () => {
+  const server = new ServerList({
+    ip: '192.0.2.10',
+    countryLong: 'Germany',
+    countryShort: 'DE',
+    configData: Buffer.from('client\nremote 192.0.2.10 1194', 'utf8').toString('base64'),
+  });
+
+  async function tap(): Promise<void> {
+    await act(async () => {
+      byTestId('connect-button').click();
+      await settle();
+    });
+  }
+
+  it('with no server chosen shows the dialog, whose button raises the sheet, and starts nothing', async () => {
+    generalController().app.value = new App({ id: 1, showAllCountries: true });
+    const requested: (number | undefined)[] = [];
+    generalController().sheetController.requested.subscribe((to) => requested.push(to));
+    await show();
+    await tap();
+    expect(dialogs.events).toEqual(['no-server dialog']);
+    expect(requested).toEqual([0.8]);
+    expect(byTestId('status-label').textContent).toBe('Unprotected');
+  });
+
+  it('starts the selected server, then offers the rating prompt 5 s later, once per install', async () => {
+    vi.useFakeTimers();
+    try {
+      store.entries.set('dev_rating_draw', 'true');
+      Preferences.resetForTests();
+      await Preferences.i.store.load();
+      vpnController().vpnConfig.value = server;
+      await show();
+      await tap();
+      expect(dialogs.events).toEqual(['engine start']);
+      expect(byTestId('status-label').textContent).toBe('wait connection');
+
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(dialogs.events).toEqual(['engine start', 'rating prompt']);
+      await act(async () => {
+        dialogs.closeRating();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(store.entries.get('show_dialog')).toBe('true');
+
+      await stage('disconnected');
+      await tap();
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(dialogs.events).toEqual(['engine start', 'rating prompt', 'engine start']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('while connected asks first; a tap while connecting stops at once', async () => {
+    await show();
+    await stage('connected');
+    dialogs.disconnect = false;
+    await tap();
+    expect(dialogs.events).toEqual(['disconnect question']);
+    dialogs.disconnect = true;
+    await tap();
+    expect(dialogs.events).toEqual(['disconnect question', 'disconnect question', 'engine stop']);
+    expect(byTestId('status-label').textContent).toBe('Unprotected');
+
+    dialogs.events.length = 0;
+    await stage('get_config');
+    await tap();
+    expect(dialogs.events).toEqual(['engine stop']);
+  });
+});

@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { openStoreListing } from '@/core/utils/storeListing';
+import { generalController, updateController, vpnController } from '@/globalPut';
+import { BrandLine } from '@/ui/components/BrandLine';
+import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import styles from '@/ui/page/HomePageFragment.module.css';
+import { ConnectButton } from '@/ui/page/home/ConnectButton';
+import { connectVpnClick } from '@/ui/page/home/connectClick';
+import { ConnectionInfo } from '@/ui/page/home/ConnectionInfo';
+import { CurrentLocation } from '@/ui/page/home/CurrentLocation';
+import { openRatingDialog } from '@/ui/page/home/ratingPrompt';
+import { reportFatal, reportNonFatal } from '@/ui/page/home/reportError';
+import { useHomeDialogs } from '@/ui/page/home/useHomeDialogs';
+
+/** The sheet's opened-by-code position. */
+const SHEET_OPENED = 0.8;
+
+/** Window size, so the page reacts to new screen metrics as to a new locale. */
+function useScreenMetrics(): string {
+  const [metrics, setMetrics] = useState(() => `${window.innerWidth}x${window.innerHeight}`);
+  useEffect(() => {
+    const onResize = () => {
+      setMetrics(`${window.innerWidth}x${window.innerHeight}`);
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+  return metrics;
+}
+
+/** The page the user connects from: stage, traffic, the connect button and the location. */
+export default function HomePageFragment() {
+  const { i18n } = useTranslation();
+  const metrics = useScreenMetrics();
+  const dialogs = useHomeDialogs();
+  // Read once per drawing: the sheet and the location card exist only with a choice of servers.
+  const showAllCountries = generalController().app.value.showAllCountries === true;
+
+  useEffect(() => {
+    generalController().setCurrentScreen('MainScreen - HomePageFragment - initState');
+  }, []);
+
+  useEffect(() => {
+    void vpnController().refreshInfoVPN().catch(reportFatal);
+  }, [i18n.language, metrics]);
+
+  const changeLocationClick = () => {
+    if (showAllCountries) generalController().sheetController.animateTo(SHEET_OPENED);
+  };
+
+  const connectClick = () => {
+    void connectVpnClick({
+      openDataNullDialog: () => dialogs.noServer(changeLocationClick),
+      openRatingDialog: () => {
+        void openRatingDialog({
+          show: () =>
+            dialogs.rating(() => {
+              void openStoreListing(updateController().packageName).catch(reportNonFatal);
+            }),
+        }).catch(reportFatal);
+      },
+      confirmDisconnect: () => dialogs.confirmDisconnect(),
+    }).catch(reportFatal);
+  };
+
+  return (
+    <div className={styles.page} data-testid="HomePageFragment">
+      <header className={styles.titleBar}>
+        <BrandLine size={18} />
+      </header>
+      <MyScrollBehavior className={styles.body} testId="home-body">
+        <div className={styles.column}>
+          <ConnectionInfo />
+          <ConnectButton onClick={connectClick} />
+          {/* The home banner's slot. */}
+          <div className={styles.banner} data-testid="home-banner" />
+          {showAllCountries && <CurrentLocation onClick={changeLocationClick} />}
+          <div className={styles.sheetClearance} aria-hidden="true" />
+        </div>
+      </MyScrollBehavior>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { IonIcon } from '@ionic/react';
+import { power } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useObservable } from '@/core/observable/useObservable';
+import { vpnController } from '@/globalPut';
+import styles from '@/ui/page/home/ConnectButton.module.css';
+import { STAGE_COLOURS, stageClassOf } from '@/ui/page/home/homeState';
+
+export interface ConnectButtonProps {
+  readonly onClick: () => void;
+}
+
+/** The big round button; its colour follows the stage, and it always takes a tap. */
+export function ConnectButton({ onClick }: ConnectButtonProps) {
+  const stage = useObservable(vpnController().vpnStage);
+  const stageClass = stageClassOf(stage);
+  const colour = STAGE_COLOURS[stageClass].button;
+
+  return (
+    <div className={styles.stage} style={{ '--button-colour': colour } as CSSProperties}>
+      <span className={styles.halo} aria-hidden="true" />
+      {stageClass === 'inProgress' && <span className={styles.pulse} aria-hidden="true" />}
+      <button
+        type="button"
+        className={styles.button}
+        aria-label="VPN power"
+        aria-describedby="vpn-status-label"
+        data-testid="connect-button"
+        data-stage-class={stageClass}
+        style={{ backgroundColor: colour }}
+        onClick={onClick}
+      >
+        <IonIcon icon={power} className={styles.glyph} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

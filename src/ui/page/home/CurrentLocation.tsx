@@ -1,0 +1,54 @@
+import { IonIcon } from '@ionic/react';
+import { chevronUp } from 'ionicons/icons';
+import { useObservable } from '@/core/observable/useObservable';
+import { vpnController } from '@/globalPut';
+import type { ServerList } from '@/model/ServerList';
+import { CountryFlag } from '@/ui/components/CountryFlag';
+import { useTexts } from '@/ui/hooks/useTexts';
+import styles from '@/ui/page/home/CurrentLocation.module.css';
+
+/** "Country | region | city" of a server, each missing part empty. */
+export function locationText(server: ServerList): string {
+  return [server.countryLong, server.regionName, server.city].map((part) => part ?? '').join(' | ');
+}
+
+/** The protocol badge's text: "TCP" where the server names none. */
+export function protocolText(server: ServerList): string {
+  return (server.protocol ?? 'TCP').toUpperCase();
+}
+
+export interface CurrentLocationProps {
+  readonly onClick: () => void;
+}
+
+/** The selected server, as a button that opens the server selection. */
+export function CurrentLocation({ onClick }: CurrentLocationProps) {
+  const texts = useTexts();
+  const server = useObservable(vpnController().vpnConfig);
+  const chosen = server.countryLong !== undefined;
+  const text = chosen ? locationText(server) : texts.t('choose_server');
+
+  return (
+    <div className={styles.block} data-testid="current-location">
+      <span className={styles.caption} id="current-location-caption">
+        {texts.t('current_location')}
+      </span>
+      <button
+        type="button"
+        className={styles.button}
+        aria-label={`${texts.t('current_location')}: ${text}`}
+        onClick={onClick}
+      >
+        <span className={styles.flag}>
+          <CountryFlag code={chosen ? server.countryShort : undefined} size={30} rounded={false} />
+        </span>
+        <span className={chosen ? styles.text : `${styles.text} ${styles.neutral}`}>{text}</span>
+        {chosen ? (
+          <span className={styles.protocol}>{protocolText(server)}</span>
+        ) : (
+          <IonIcon icon={chevronUp} className={styles.chevron} aria-hidden="true" />
+        )}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { QVPN } from '@/core/utils/qorVpn';
+import { vpnController } from '@/globalPut';
+import type { ServerList } from '@/model/ServerList';
+
+/** The dialogs and the prompt a connect click may need; the page provides them. */
+export interface ConnectClickSteps {
+  /** Shows the "select a server" dialog and waits until it has been dismissed. */
+  openDataNullDialog(): Promise<void>;
+  /** Starts the rating prompt; the click does not wait for it. */
+  openRatingDialog(): void;
+  /** Asks whether to disconnect; true on yes. */
+  confirmDisconnect(): Promise<boolean>;
+}
+
+/** A server the engine can be started with: one that was chosen and has a configuration. */
+export function isStartable(server: ServerList): boolean {
+  return server.countryLong !== undefined && server.configData !== undefined;
+}
+
+/**
+ * The connect button's tap. Stage "disconnected": check the server, start the rating
+ * prompt, start the tunnel. Stage "connected": stop after a confirmation. Any other stage
+ * is a connection on its way: it is stopped at once, so a hanging connect can always be
+ * cancelled. Errors of the engine commands go to the caller.
+ */
+export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
+  const vpn = vpnController();
+  const stage = vpn.vpnStage.value;
+  // Interstitial slot 1 belongs here, before anything else, for every stage but "connected".
+  if (stage === 'disconnected') {
+    const server = vpn.vpnConfig.value;
+    // Without a startable server the click ends with the dialog: nothing is started.
+    if (!isStartable(server)) {
+      await steps.openDataNullDialog();
+      return;
+    }
+    steps.openRatingDialog();
+    await QVPN.startVpn(server);
+    return;
+  }
+  if (stage === 'connected' && !(await steps.confirmDisconnect())) return;
+  await QVPN.stopVpn();
+}

@@ -1,0 +1,63 @@
+import type { VpnStatus } from '@/model/VpnStatus';
+
+/** Shown wherever a traffic figure is missing. */
+export const FIGURE_PLACEHOLDER = '0,0 kB - 0,0 kB/s';
+
+/** How the page shows a stage: up, down, or on the way (any other engine stage). */
+export type StageClass = 'connected' | 'disconnected' | 'inProgress';
+
+/** The class of a stage name; the comparison ignores case. */
+export function stageClassOf(stage: string): StageClass {
+  const lower = stage.toLowerCase();
+  if (lower === 'connected') return 'connected';
+  if (lower === 'disconnected') return 'disconnected';
+  return 'inProgress';
+}
+
+/** The label of an in-progress stage: its name with every "_" as a space. */
+export function inProgressLabel(stage: string): string {
+  return stage.replace(/_/g, ' ');
+}
+
+export interface TrafficFigures {
+  readonly download: string;
+  readonly upload: string;
+}
+
+function figure(text: string | undefined): string {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? FIGURE_PLACEHOLDER : trimmed;
+}
+
+/**
+ * The two figures under the status: the engine's texts while connected; without a
+ * download text neither side has a figure, whatever the upload text holds.
+ */
+export function trafficFigures(stage: string, status: VpnStatus): TrafficFigures {
+  if (stage.toUpperCase() !== 'CONNECTED' || status.byte_in === undefined) {
+    return { download: FIGURE_PLACEHOLDER, upload: FIGURE_PLACEHOLDER };
+  }
+  return { download: figure(status.byte_in), upload: figure(status.byte_out) };
+}
+
+/**
+ * While a connection is on its way, the stored figures are reset so that an earlier
+ * tunnel's figures never show when the new one comes up. True where it changed them.
+ */
+export function clearFiguresInProgress(stage: string, status: VpnStatus): boolean {
+  if (stageClassOf(stage) !== 'inProgress') return false;
+  if (status.byte_in === FIGURE_PLACEHOLDER && status.byte_out === FIGURE_PLACEHOLDER) return false;
+  status.byte_in = FIGURE_PLACEHOLDER;
+  status.byte_out = FIGURE_PLACEHOLDER;
+  return true;
+}
+
+/** Label and button colours of each stage class. */
+export const STAGE_COLOURS: Readonly<Record<StageClass, { label: string; button: string }>> = {
+  connected: { label: '#2FA84F', button: '#1EDEFE' },
+  disconnected: { label: '#E53935', button: '#DDDDDD' },
+  inProgress: { label: '#F08A00', button: '#FF9800' },
+};
+
+/** The colour of the download and upload captions. */
+export const TRAFFIC_CAPTION_COLOUR = '#2FA84F';

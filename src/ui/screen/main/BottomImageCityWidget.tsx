@@ -1,0 +1,25 @@
+import { generalController } from '@/globalPut';
+import { LottieView } from '@/ui/components/LottieView';
+import styles from '@/ui/screen/main/BottomImageCityWidget.module.css';
+
+const BACKGROUND_ASSET = 'assets/animations/background.json';
+
+/** The city skyline behind the pages, playing in a loop. */
+export function BottomImageCityWidget() {
+  const general = generalController();
+  // Start-up preloads it; a screen reached another way loads it itself.
+  const composition = general.hasAnimation('background')
+    ? general.lottieCompositionBackground
+    : undefined;
+  return (
+    <LottieView
+      composition={composition}
+      asset={composition === undefined ? BACKGROUND_ASSET : undefined}
+      fit="cover"
+      width="100%"
+      height={80}
+      className={styles.city}
+      testId="city-backdrop"
+    />
+  );
+}

@@ -1,0 +1,269 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { SheetController } from '@/controller/SheetController';
+import styles from '@/ui/screen/main/SlidingSheet.module.css';
+import {
+  codeMove,
+  DRAG_MIN,
+  DRAG_MAX,
+  HANDLE_HEIGHT,
+  handleOffset,
+  SHEET_LOWER,
+  SHEET_UPPER,
+  snapAfterDrag,
+  type SheetMove,
+} from '@/ui/screen/main/sheetMotion';
+
+/** What the screen may ask of its sheet. */
+export interface SlidingSheetHandle {
+  /** The handle's lower edge above the bottom of the sheet's area, in pixels. */
+  offset(): number;
+}
+
+export interface SlidingSheetProps {
+  readonly controller: SheetController;
+  /** The grabbable bar on top of the sheet. */
+  readonly handle: ReactNode;
+  /** The panel below the handle; given the element that scrolls it. */
+  readonly panel: (scrollElement: HTMLElement | null) => ReactNode;
+  /** The accessible name of the panel. */
+  readonly panelLabel: string;
+  readonly ref?: Ref<SlidingSheetHandle>;
+}
+
+/** A move of the pointer only counts as a drag past this many pixels; less is a tap. */
+const DRAG_SLOP = 6;
+/** Velocity is measured over the last moments of a drag. */
+const VELOCITY_WINDOW_MS = 90;
+
+interface Drag {
+  readonly pointer: number;
+  readonly startY: number;
+  readonly startPosition: number;
+  dragging: boolean;
+  samples: { t: number; y: number }[];
+}
+
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * A sheet that slides up from the bottom: dragged by its handle, it snaps to its two
+ * resting positions; code moves it through the controller, and it reports where it rests.
+ */
+export function SlidingSheet({ controller, handle, panel, panelLabel, ref }: SlidingSheetProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const scrim = useRef<HTMLDivElement>(null);
+  const position = useRef(SHEET_LOWER);
+  const frame = useRef<number | undefined>(undefined);
+  const drag = useRef<Drag | undefined>(undefined);
+  const swallowClick = useRef(false);
+  const detach = useRef<() => void>(() => undefined);
+  const [height, setHeight] = useState(0);
+  const heightRef = useRef(0);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  const place = useCallback((fraction: number) => {
+    position.current = fraction;
+    const element = sheet.current;
+    const h = heightRef.current;
+    if (element === null || h === 0) return;
+    const top = h - fraction * h - HANDLE_HEIGHT / 2;
+    element.style.transform = `translate3d(0, ${top}px, 0)`;
+    // The page behind dims as the sheet rises.
+    const raised = (fraction - SHEET_LOWER) / (SHEET_UPPER - SHEET_LOWER);
+    scrim.current?.style.setProperty('opacity', String(Math.min(1, Math.max(0, raised))));
+  }, []);
+
+  const stop = useCallback(() => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
+  }, []);
+
+  // Marked on the element, so tests and styles can tell a sheet at rest from a moving one.
+  const setMoving = useCallback((moving: boolean) => {
+    if (sheet.current !== null) sheet.current.dataset.state = moving ? 'moving' : 'resting';
+  }, []);
+
+  const rest = useCallback(
+    (fraction: number) => {
+      place(fraction);
+      setMoving(false);
+      controller.settledAt(fraction);
+    },
+    [controller, place, setMoving],
+  );
+
+  const run = useCallback(
+    (move: SheetMove) => {
+      stop();
+      const from = position.current;
+      if (reducedMotion() || move.durationMs <= 0 || from === move.to) {
+        rest(move.to);
+        return;
+      }
+      setMoving(true);
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / move.durationMs);
+        place(from + (move.to - from) * move.easing(t));
+        if (t < 1) {
+          frame.current = requestAnimationFrame(step);
+        } else {
+          frame.current = undefined;
+          rest(move.to);
+        }
+      };
+      frame.current = requestAnimationFrame(step);
+    },
+    [place, rest, setMoving, stop],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({ offset: () => handleOffset(position.current, heightRef.current) }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    const measure = () => {
+      heightRef.current = element.clientHeight;
+      setHeight(element.clientHeight);
+      place(position.current);
+    };
+    measure();
+    rest(position.current);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, [place, rest]);
+
+  // Only requests made while the sheet exists move it; it always starts at the lower position.
+  useEffect(
+    () =>
+      controller.requested.subscribe((to) => {
+        if (to !== undefined) run(codeMove(to));
+      }),
+    [controller, run],
+  );
+
+  useEffect(
+    () => () => {
+      stop();
+      detach.current();
+    },
+    [stop],
+  );
+
+  const onPointerMove = (event: globalThis.PointerEvent) => {
+    const current = drag.current;
+    const h = heightRef.current;
+    if (current?.pointer !== event.pointerId || h === 0) return;
+    const dy = event.clientY - current.startY;
+    if (!current.dragging) {
+      if (Math.abs(dy) < DRAG_SLOP) return;
+      current.dragging = true;
+      stop();
+      setMoving(true);
+    }
+    current.samples = [
+      ...current.samples.filter((sample) => event.timeStamp - sample.t <= VELOCITY_WINDOW_MS),
+      { t: event.timeStamp, y: event.clientY },
+    ];
+    place(Math.min(DRAG_MAX, Math.max(DRAG_MIN, current.startPosition - dy / h)));
+  };
+
+  const release = (event: globalThis.PointerEvent) => {
+    const current = drag.current;
+    if (current?.pointer !== event.pointerId) return;
+    endDrag();
+    if (!current.dragging) return;
+    swallowClick.current = true;
+    const first = current.samples[0];
+    const movedUp =
+      first !== undefined && event.clientY !== first.y
+        ? event.clientY < first.y
+        : event.clientY < current.startY;
+    run(snapAfterDrag(position.current, movedUp ? 'up' : 'down'));
+  };
+
+  const endDrag = () => {
+    drag.current = undefined;
+    detach.current();
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    endDrag();
+    swallowClick.current = false;
+    drag.current = {
+      pointer: event.pointerId,
+      startY: event.clientY,
+      startPosition: position.current,
+      dragging: false,
+      samples: [{ t: event.timeStamp, y: event.clientY }],
+    };
+    // The pointer may leave the handle while dragging: follow it on the whole window.
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    detach.current = () => {
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+      detach.current = () => undefined;
+    };
+  };
+
+  // A drag that ends over a button is not a tap on it.
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  const panelHeight = Math.max(0, SHEET_UPPER * height - HANDLE_HEIGHT / 2);
+
+  return (
+    <div ref={area} className={styles.area}>
+      <div ref={scrim} className={styles.scrim} aria-hidden="true" />
+      <div
+        ref={sheet}
+        className={styles.sheet}
+        data-testid="sliding-sheet"
+        style={{ '--panel-height': `${panelHeight}px` } as CSSProperties}
+      >
+        <div
+          className={styles.handle}
+          data-testid="sheet-handle"
+          onPointerDown={onPointerDown}
+          onClickCapture={onClickCapture}
+        >
+          {handle}
+        </div>
+        <div className={styles.panel} role="region" aria-label={panelLabel}>
+          <div ref={setScrollElement} className={styles.scroller} data-testid="sheet-panel">
+            {panel(scrollElement)}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
