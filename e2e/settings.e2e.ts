@@ -3,8 +3,10 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AboutPage } from './pages/AboutPage';
+import { HomePage } from './pages/HomePage';
 import { KillSwitchPage } from './pages/KillSwitchPage';
 import { LanguagesPage } from './pages/LanguagesPage';
+import { MainPage } from './pages/MainPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { SharePage } from './pages/SharePage';
 import { closeBrowser, newPhonePage } from './support/browser';
@@ -15,39 +17,83 @@ const ARTIFACTS = path.resolve('e2e/artifacts');
 const PACKAGE = 'com.velke.lite.vpn';
 const STORE_LINK = `https://play.google.com/store/apps/details?id=${PACKAGE}`;
 
-interface HarnessOptions {
-  /** The Android API level the device reports; a browser reports none. */
-  readonly sdk?: number;
-  readonly page?: 'settings' | 'gift';
+declare global {
+  interface Window {
+    /** The messages of the rejections that escaped the app's work, in order. */
+    velkeUncaught?: string[];
+  }
 }
 
-/**
- * The pages on a stand-in main screen (the harness), past the first start. A browser
- * reports no Android level, so the kill-switch guide is reached with a faked one.
- */
-async function openHarness(page: Page, context: BrowserContext, options: HarnessOptions = {}) {
+interface OpenOptions {
+  /** The Android API level the device reports (development builds only); a browser reports 0. */
+  readonly sdk?: number;
+}
+
+interface Opened {
+  readonly main: MainPage;
+  readonly home: HomePage;
+}
+
+/** The app on its main screen, past the introduction and the privacy policy. */
+async function openApp(
+  page: Page,
+  context: BrowserContext,
+  options: OpenOptions = {},
+): Promise<Opened> {
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.first_open', 'true');
     localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+    // What escapes a tap is what the app's error guard goes on to report.
+    const uncaught: string[] = [];
+    window.velkeUncaught = uncaught;
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason: unknown = event.reason;
+      uncaught.push(reason instanceof Error ? reason.message : String(reason));
+    });
   });
   // Nothing leaves the machine: the store's page is answered here.
   await context.route('https://play.google.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }),
   );
-  const query = new URLSearchParams();
-  if (options.sdk !== undefined) query.set('sdk', String(options.sdk));
-  if (options.page !== undefined) query.set('page', options.page);
-  await page.goto(`${appUrl}/e2e/harness/settings.html?${query.toString()}`);
-  await page.waitForFunction(() => 'settingsHarness' in window);
-  await page.evaluate(() => window.settingsHarness.load());
+  const query = options.sdk === undefined ? '' : `?sdk=${options.sdk}`;
+  await page.goto(`${appUrl}/${query}`);
+  const main = new MainPage(page);
+  await main.waitShown();
+  const home = new HomePage(page);
+  await home.status.waitFor();
+  return { main, home };
 }
 
-function stack(page: Page): Promise<readonly string[]> {
-  return page.evaluate(() => window.settingsHarness.stack());
+/** The settings page, reached from the bottom bar. */
+async function openSettings(page: Page, main: MainPage): Promise<SettingsPage> {
+  await main.navButton('Settings').click();
+  const settings = new SettingsPage(page);
+  await settings.waitShown();
+  return settings;
+}
+
+/** The share page, reached from the bottom bar. */
+async function openShare(page: Page, main: MainPage): Promise<SharePage> {
+  await main.navButton('Share').click();
+  const share = new SharePage(page);
+  await share.waitShown();
+  return share;
+}
+
+function uncaught(page: Page): Promise<readonly string[]> {
+  return page.evaluate(() => [...(window.velkeUncaught ?? [])]);
 }
 
 function killSwitchRequests(page: Page): Promise<number> {
   return page.evaluate(() => window.velkeVpnEngine?.killSwitchRequests ?? 0);
+}
+
+/** Back on the main screen alone, with the settings page shown and its button lit. */
+async function expectBackOnSettings(main: MainPage, settings: SettingsPage): Promise<void> {
+  await settings.waitShown();
+  expect(await main.stack()).toEqual(['MainScreen']);
+  expect(await main.litButtons()).toEqual(['Settings']);
+  expect(await main.pageShown('PengaturanPage').isVisible()).toBe(true);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -66,10 +112,10 @@ afterAll(async () => {
 describe('the settings page', () => {
   it('hides the kill-switch entry where the device reports no Android level, as a browser does', async () => {
     const { page, context } = await newPhonePage();
-    await openHarness(page, context);
-    const settings = new SettingsPage(page);
-    await settings.waitShown();
+    const { main } = await openApp(page, context);
+    const settings = await openSettings(page, main);
 
+    expect(await main.litButtons()).toEqual(['Settings']);
     expect(await settings.title.textContent()).toBe('Settings');
     expect(await settings.sectionHeadings()).toEqual(['App', 'About Us']);
     expect(await settings.entryTexts()).toEqual([
@@ -85,15 +131,15 @@ describe('the settings page', () => {
 
   it('leads through the kill-switch guide to the phone settings and back', async () => {
     const { page, context, consoleErrors } = await newPhonePage();
-    await openHarness(page, context, { sdk: 30 });
-    const settings = new SettingsPage(page);
+    const { main, home } = await openApp(page, context, { sdk: 30 });
+    const settings = await openSettings(page, main);
     const guide = new KillSwitchPage(page);
-    await settings.waitShown();
     expect((await settings.entryTexts())[0]).toBe('Kill Switch');
     await shoot(page, 'settings-page');
 
     await settings.killSwitch.click();
     await guide.waitShown();
+    expect(await main.stack()).toEqual(['MainScreen', 'KillSwitchScreen']);
     expect(await guide.title.textContent()).toBe('Kill Switch');
     expect(await guide.heading.textContent()).toBe(
       'Follow the instruction to block unprotected traffic',
@@ -114,26 +160,29 @@ describe('the settings page', () => {
 
     await guide.back.click();
     await guide.root.waitFor({ state: 'detached' });
-    await settings.waitShown();
-    expect(await stack(page)).toEqual(['MainScreen']);
-    expect(await page.evaluate(() => window.settingsHarness.pageState())).toBe('settings');
+    await expectBackOnSettings(main, settings);
 
-    // The back key closes the guide the same way.
+    // The back key closes the guide the same way, and only the guide.
     await settings.killSwitch.click();
     await guide.waitShown();
-    await page.keyboard.press('Escape');
+    await main.back();
     await guide.root.waitFor({ state: 'detached' });
-    expect(await stack(page)).toEqual(['MainScreen']);
+    await expectBackOnSettings(main, settings);
+
+    // With the guide gone, the key is the main screen's again: it goes to the home page.
+    await main.back();
+    await home.root.waitFor({ state: 'visible' });
+    expect(await main.litButtons()).toEqual(['Home']);
+    expect(await main.stack()).toEqual(['MainScreen']);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
 
   it('shows English as the chosen language, and chooses it again after the phone changed it', async () => {
     const { page, context } = await newPhonePage();
-    await openHarness(page, context);
-    const settings = new SettingsPage(page);
+    const { main } = await openApp(page, context);
+    const settings = await openSettings(page, main);
     const languages = new LanguagesPage(page);
-    await settings.waitShown();
 
     await settings.language.click();
     await languages.waitShown();
@@ -142,27 +191,27 @@ describe('the settings page', () => {
     await languages.checkMark.waitFor({ state: 'visible' });
     await shoot(page, 'languages-screen');
 
-    await page.evaluate(() => window.settingsHarness.setLanguage('fr_FR'));
+    await languages.localeChangedElsewhere('fr_FR');
     await languages.checkMark.waitFor({ state: 'detached' });
+    expect(await languages.english.getAttribute('aria-checked')).toBe('false');
     // The table has no French: the texts stay English.
     expect(await languages.title.textContent()).toBe('Change Language');
 
     await languages.english.click();
     await languages.checkMark.waitFor({ state: 'visible' });
-    expect(await stack(page)).toEqual(['MainScreen', 'LanguagesScreen']);
+    expect(await main.stack()).toEqual(['MainScreen', 'LanguagesScreen']);
 
     await languages.back.click();
-    await settings.waitShown();
-    expect(await stack(page)).toEqual(['MainScreen']);
+    await languages.root.waitFor({ state: 'detached' });
+    await expectBackOnSettings(main, settings);
     await context.close();
   });
 
   it('shows the version, the animation and the credits on the about screen', async () => {
     const { page, context } = await newPhonePage();
-    await openHarness(page, context);
-    const settings = new SettingsPage(page);
+    const { main } = await openApp(page, context);
+    const settings = await openSettings(page, main);
     const about = new AboutPage(page);
-    await settings.waitShown();
 
     await settings.about.click();
     await about.waitShown();
@@ -173,16 +222,15 @@ describe('the settings page', () => {
     await shoot(page, 'about-screen');
 
     await about.back.click();
-    await settings.waitShown();
-    expect(await stack(page)).toEqual(['MainScreen']);
+    await about.root.waitFor({ state: 'detached' });
+    await expectBackOnSettings(main, settings);
     await context.close();
   });
 
   it('answers the update check in a browser with "No Update"', async () => {
     const { page, context } = await newPhonePage();
-    await openHarness(page, context);
-    const settings = new SettingsPage(page);
-    await settings.waitShown();
+    const { main } = await openApp(page, context);
+    const settings = await openSettings(page, main);
 
     await settings.checkUpdate.click();
     await settings.noUpdateDialog.waitFor({ state: 'visible' });
@@ -191,14 +239,14 @@ describe('the settings page', () => {
     await settings.great.click();
     await settings.noUpdateDialog.waitFor({ state: 'detached' });
     expect(await page.locator('ion-loading').count()).toBe(0);
+    await expectBackOnSettings(main, settings);
     await context.close();
   });
 
   it('opens the privacy policy and the store page in new tabs', async () => {
     const { page, context } = await newPhonePage();
-    await openHarness(page, context);
-    const settings = new SettingsPage(page);
-    await settings.waitShown();
+    const { main } = await openApp(page, context);
+    const settings = await openSettings(page, main);
 
     const [policy] = await Promise.all([
       context.waitForEvent('page'),
@@ -209,7 +257,7 @@ describe('the settings page', () => {
 
     const [store] = await Promise.all([context.waitForEvent('page'), settings.rateUs.click()]);
     await store.waitForURL(STORE_LINK);
-    expect(await page.evaluate(() => window.settingsHarness.uncaught())).toEqual([]);
+    expect(await uncaught(page)).toEqual([]);
     await context.close();
   });
 
@@ -221,16 +269,13 @@ describe('the settings page', () => {
       delete body.data.app.termOfServicesUrl;
       await route.fulfill({ response, json: body });
     });
-    await openHarness(page, context);
-    const settings = new SettingsPage(page);
-    await settings.waitShown();
+    const { main } = await openApp(page, context);
+    const settings = await openSettings(page, main);
 
     await settings.termsOfService.click();
-    await expect
-      .poll(() => page.evaluate(() => window.settingsHarness.uncaught()))
-      .toEqual(['Could not launch "term-of-services/"']);
+    await expect.poll(() => uncaught(page)).toEqual(['Could not launch "term-of-services/"']);
     expect(context.pages()).toHaveLength(1);
-    await settings.waitShown();
+    await expectBackOnSettings(main, settings);
     await context.close();
   });
 });
@@ -249,9 +294,9 @@ describe('the share page', () => {
         },
       });
     });
-    await openHarness(page, context, { page: 'gift' });
-    const share = new SharePage(page);
-    await share.waitShown();
+    const { main } = await openApp(page, context);
+    const share = await openShare(page, main);
+    expect(await main.litButtons()).toEqual(['Share']);
     expect(await share.header.textContent()).toBe('Invite Friends');
     expect(await share.title.textContent()).toBe('Share free VPN experince');
     expect(await share.description.textContent()).toMatch(
@@ -266,6 +311,7 @@ describe('the share page', () => {
       )
       .toEqual([{ text: `Check this cool vpn!\n${STORE_LINK}` }]);
     expect(await share.copiedToast.count()).toBe(0);
+    expect(await uncaught(page)).toEqual([]);
     await context.close();
   });
 
@@ -276,9 +322,8 @@ describe('the share page', () => {
       Reflect.deleteProperty(Navigator.prototype, 'share');
       Reflect.deleteProperty(Navigator.prototype, 'canShare');
     });
-    await openHarness(page, context, { page: 'gift' });
-    const share = new SharePage(page);
-    await share.waitShown();
+    const { main } = await openApp(page, context);
+    const share = await openShare(page, main);
 
     await share.share.click();
     await share.copiedToast.waitFor({ state: 'visible' });
@@ -286,6 +331,7 @@ describe('the share page', () => {
       `Check this cool vpn!\n${STORE_LINK}`,
     );
     await shoot(page, 'share-copied');
+    expect(await main.litButtons()).toEqual(['Share']);
     await context.close();
   });
 });

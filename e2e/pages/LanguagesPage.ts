@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { callAppModule } from './appModule';
 
 /** The language choice: one entry, English, with a check mark when it is current. */
 export class LanguagesPage {
@@ -8,7 +9,7 @@ export class LanguagesPage {
   readonly english: Locator;
   readonly checkMark: Locator;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.root = page.getByTestId('LanguagesScreen');
     this.back = this.root.getByRole('button', { name: 'Back' });
     this.title = this.root.getByRole('heading', { level: 1 });
@@ -19,5 +20,14 @@ export class LanguagesPage {
   async waitShown(): Promise<void> {
     await this.root.waitFor({ state: 'visible' });
     await this.english.waitFor({ state: 'visible' });
+  }
+
+  /** Makes `locale` ("fr_FR") current from outside this screen, as the phone's settings would. */
+  async localeChangedElsewhere(locale: string): Promise<void> {
+    await callAppModule<unknown>(
+      this.page,
+      '/src/core/init/lang/i18n.ts',
+      `(texts) => texts.setLocale(${JSON.stringify(locale)})`,
+    );
   }
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { callAppModule } from './appModule';
 
 export type NavName = 'Home' | 'Share' | 'Speed test' | 'Settings';
 
@@ -48,16 +49,20 @@ export class MainPage {
    * leaves the app), asked of the app's back-key chain directly.
    */
   async backFallsThrough(): Promise<boolean> {
-    // Given as text, so the test runner leaves the import alone; the address is the one the
-    // page itself loaded, so this is the module instance its screens registered with.
-    return this.page.evaluate<boolean>(`(() => {
-      const loaded = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => name.includes('/src/core/navigation/backKey.ts'));
-      const address = loaded.at(-1) ?? '/src/core/navigation/backKey.ts';
-      return import(address).then((chain) => !chain.dispatchBackKey());
-    })()`);
+    return callAppModule<boolean>(
+      this.page,
+      '/src/core/navigation/backKey.ts',
+      '(chain) => !chain.dispatchBackKey()',
+    );
+  }
+
+  /** The names of the screens on the navigation stack, bottom first. */
+  async stack(): Promise<string[]> {
+    return callAppModule<string[]>(
+      this.page,
+      '/src/core/navigation/navigation.ts',
+      '(module) => [...module.navigation().stack()]',
+    );
   }
 
   /**
