@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 
 /**
  * Runs the development backend and the app side by side, and prints where to open it.
@@ -16,7 +17,8 @@ if (process.env.DEVSERVER_PORT !== undefined) {
 }
 
 function run(command: string, args: string[]): ChildProcess {
-  const child = spawn('npx', ['--no-install', command, ...args], { stdio: 'inherit' });
+  // The tools' own executables, not npx: a signal sent to the child then reaches the tool.
+  const child = spawn(path.join('node_modules', '.bin', command), args, { stdio: 'inherit' });
   child.on('exit', (code) => {
     for (const other of children) if (other !== child) other.kill('SIGTERM');
     process.exit(code ?? 0);
