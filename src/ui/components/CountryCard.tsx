@@ -3,6 +3,7 @@ import { CountryFlag } from '@/ui/components/CountryFlag';
 import { countryTitle, type CountryGroup } from '@/ui/components/countryGroups';
 import { useRipple } from '@/ui/components/useRipple';
 import styles from '@/ui/components/CountryCard.module.css';
+import { cx } from '@/ui/utils/cx';
 
 const PRESS_COLOUR = 'rgba(30, 222, 254, 0.25)';
 
@@ -28,7 +29,7 @@ export const CountryCardHeader = memo(function CountryCardHeader({
   const first = group.servers[0];
   const title = countryTitle(first);
   return (
-    <div className={`${styles.slot ?? ''} ${open ? (styles.open ?? '') : ''}`}>
+    <div className={cx(styles.slot, open && styles.open)}>
       <button
         type="button"
         className={styles.head}
@@ -95,7 +96,7 @@ export function CountryCardBody({
 }) {
   return (
     <div className={styles.bodySlot}>
-      <div className={`${styles.body ?? ''} ${last ? (styles.last ?? '') : ''}`}>
+      <div className={cx(styles.body, last && styles.last)}>
         <div className={reveal ? styles.reveal : undefined}>{children}</div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import styles from '@/ui/components/CustomCard.module.css';
+import { cx } from '@/ui/utils/cx';
 
 /** Space around or inside a box: one length for every side, or CSS shorthand. */
 export type Insets = number | string;
@@ -30,7 +31,7 @@ export function CustomCard({
 }: CustomCardProps) {
   return (
     <div
-      className={[styles.card, className].filter(Boolean).join(' ')}
+      className={cx(styles.card, className)}
       data-testid={testId}
       style={{
         margin,

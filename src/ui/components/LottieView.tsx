@@ -10,6 +10,8 @@ export interface LottieViewProps {
   readonly loop?: boolean;
   readonly width?: number | string;
   readonly height?: number | string;
+  /** Drawn at the animation's own size instead; nothing shows until it has loaded. */
+  readonly naturalSize?: boolean;
   /** How the drawing fills its box, as SVG's preserveAspectRatio. */
   readonly fit?: 'contain' | 'cover';
   readonly className?: string;
@@ -27,6 +29,7 @@ export function LottieView({
   loop = true,
   width = '100%',
   height = '100%',
+  naturalSize = false,
   fit = 'contain',
   className,
   style,
@@ -75,13 +78,16 @@ export function LottieView({
     };
   }, [loaded, loop, fit]);
 
+  // Without its size there is no box to keep: a missing one leaves no gap in the layout.
+  if (naturalSize && loaded === undefined) return null;
+  const size = naturalSize && loaded !== undefined ? loaded : { width, height };
   return (
     <div
       ref={container}
       className={className}
       aria-hidden="true"
       data-testid={testId}
-      style={{ width, height, ...style }}
+      style={{ width: size.width, height: size.height, ...style }}
     />
   );
 }

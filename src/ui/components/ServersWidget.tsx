@@ -36,6 +36,23 @@ function pick(server: ServerList): void {
   void vpnSelectClick(server);
 }
 
+/** What both lists are alike in: rows of one height, drawn ahead, in the sheet's scroller. */
+function listFrame(scrollElement: HTMLElement | null | undefined) {
+  return {
+    className: styles.list,
+    'data-testid': 'server-list',
+    fixedItemHeight: SERVER_ROW_HEIGHT,
+    increaseViewportBy: OVERSCAN_PX,
+    customScrollParent: scrollElement ?? undefined,
+  };
+}
+
+function serverButton(server: ServerList, selected: ServerList) {
+  return (
+    <VpnServerButton server={server} selected={isSelectedServer(server, selected)} onPick={pick} />
+  );
+}
+
 /** One catalogue: a flat list of servers, or country cards that fold open to theirs. */
 export function ServersWidget({ listIndex, scrollElement }: ServersWidgetProps) {
   const general = generalController();
@@ -75,22 +92,12 @@ function FlatList({
 }) {
   return (
     <Virtuoso
-      className={styles.list}
-      data-testid="server-list"
+      {...listFrame(scrollElement)}
       data={servers}
-      fixedItemHeight={SERVER_ROW_HEIGHT}
-      increaseViewportBy={OVERSCAN_PX}
-      customScrollParent={scrollElement ?? undefined}
       computeItemKey={(index) => index}
       components={{ Header: FlatEdge, Footer: ListFooter }}
       itemContent={(_, server) => (
-        <div className={styles.flatItem}>
-          <VpnServerButton
-            server={server}
-            selected={isSelectedServer(server, selected)}
-            onPick={pick}
-          />
-        </div>
+        <div className={styles.flatItem}>{serverButton(server, selected)}</div>
       )}
     />
   );
@@ -153,12 +160,8 @@ function GroupedList({
 
   return (
     <Virtuoso
-      className={styles.list}
-      data-testid="server-list"
+      {...listFrame(scrollElement)}
       data={items}
-      fixedItemHeight={SERVER_ROW_HEIGHT}
-      increaseViewportBy={OVERSCAN_PX}
-      customScrollParent={scrollElement ?? undefined}
       computeItemKey={(_, item) =>
         item.kind === 'head' ? `h:${item.group.code}` : `r:${item.group.code}:${item.index}`
       }
@@ -176,11 +179,7 @@ function GroupedList({
             last={item.index === item.group.servers.length - 1}
             reveal={revealing === item.group.code}
           >
-            <VpnServerButton
-              server={item.server}
-              selected={isSelectedServer(item.server, selected)}
-              onPick={pick}
-            />
+            {serverButton(item.server, selected)}
           </CountryCardBody>
         )
       }

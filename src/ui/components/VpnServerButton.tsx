@@ -5,6 +5,7 @@ import { QualityGlyph } from '@/ui/components/QualityGlyph';
 import { countryTitle, protocolLabel, serverPlace } from '@/ui/components/countryGroups';
 import { useRipple } from '@/ui/components/useRipple';
 import styles from '@/ui/components/VpnServerButton.module.css';
+import { cx } from '@/ui/utils/cx';
 
 /** A row's full height, margins included; lists lay rows out by it without measuring. */
 export const SERVER_ROW_HEIGHT = 60;
@@ -29,7 +30,7 @@ export const VpnServerButton = memo(function VpnServerButton({
     <div className={styles.slot}>
       <button
         type="button"
-        className={`${styles.row ?? ''} ${selected ? (styles.selected ?? '') : ''}`}
+        className={cx(styles.row, selected && styles.selected)}
         aria-current={selected ? 'true' : undefined}
         data-testid="server-row"
         onPointerDown={ripple}

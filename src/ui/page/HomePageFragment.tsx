@@ -4,6 +4,7 @@ import { openStoreListing } from '@/core/utils/storeListing';
 import { generalController, updateController, vpnController } from '@/globalPut';
 import { BrandLine } from '@/ui/components/BrandLine';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import frames from '@/ui/constants/frames.module.css';
 import styles from '@/ui/page/HomePageFragment.module.css';
 import { ConnectButton } from '@/ui/page/home/ConnectButton';
 import { connectVpnClick } from '@/ui/page/home/connectClick';
@@ -67,8 +68,8 @@ export default function HomePageFragment() {
   };
 
   return (
-    <div className={styles.page} data-testid="HomePageFragment">
-      <header className={styles.titleBar}>
+    <div className={frames.tabPage} data-testid="HomePageFragment">
+      <header className={frames.tabTitleBar}>
         <BrandLine size={18} />
       </header>
       <MyScrollBehavior className={styles.body} testId="home-body">

@@ -6,6 +6,7 @@ import { openStoreListing } from '@/core/utils/storeListing';
 import { checkForUpdate, startUpdate } from '@/core/utils/updateCheck';
 import { generalController, updateController } from '@/globalPut';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import frames from '@/ui/constants/frames.module.css';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/PengaturanPage.module.css';
 import { RowIcon, SettingRow } from '@/ui/page/settings/SettingRow';
@@ -55,11 +56,11 @@ export default function PengaturanPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="PengaturanPage">
-      <header className={styles.titleBar}>
+    <div className={frames.tabPage} data-testid="PengaturanPage">
+      <header className={frames.tabTitleBar}>
         <h1 className={styles.title}>{texts.t('settings')}</h1>
       </header>
-      <MyScrollBehavior className={styles.body} testId="settings-body">
+      <MyScrollBehavior className={frames.fill} testId="settings-body">
         <section className={styles.section} aria-labelledby="settings-app">
           <h2 id="settings-app" className={styles.heading}>
             {texts.t('setting_app')}

@@ -5,6 +5,7 @@ import { generalController, updateController } from '@/globalPut';
 import { ColumnDivider } from '@/ui/components/ColumnDivider';
 import { LottieView } from '@/ui/components/LottieView';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import frames from '@/ui/constants/frames.module.css';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/SharePage.module.css';
 
@@ -51,14 +52,14 @@ export default function SharePage() {
   };
 
   return (
-    <div className={styles.page} data-testid="SharePage">
-      <header className={styles.titleBar}>
+    <div className={frames.tabPage} data-testid="SharePage">
+      <header className={frames.tabTitleBar}>
         <h1 className={styles.title}>
           {`${texts.t('invite')} `}
           <span className={styles.accent}>{texts.t('friends')}</span>
         </h1>
       </header>
-      <MyScrollBehavior className={styles.body} testId="share-body">
+      <MyScrollBehavior className={frames.fill} testId="share-body">
         <div className={styles.column}>
           <LotieShareWidget />
           <ColumnDivider />

@@ -3,6 +3,7 @@ import { updateController } from '@/globalPut';
 import { BrandLine } from '@/ui/components/BrandLine';
 import { ColumnDivider } from '@/ui/components/ColumnDivider';
 import { LottieView } from '@/ui/components/LottieView';
+import brand from '@/ui/constants/brandColumn.module.css';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/screen/AboutScreen.module.css';
 import { PushedScreen } from '@/ui/screen/pushed/PushedScreen';
@@ -29,12 +30,12 @@ export default function AboutScreen() {
   return (
     <PushedScreen title={texts.t('about')} testId="AboutScreen" contentClassName={styles.content}>
       <BrandLine size={30} style={{ textAlign: 'center', whiteSpace: 'normal' }} />
-      <p className={styles.version}>{versionLine(texts.t('version'), versionName, buildNumber)}</p>
+      <p className={brand.version}>{versionLine(texts.t('version'), versionName, buildNumber)}</p>
       <ColumnDivider />
       <LottieView
         asset={ABOUT_ANIMATION}
         height={300}
-        className={styles.animation}
+        className={brand.animation}
         testId="AboutScreen-animation"
       />
       <ColumnDivider />

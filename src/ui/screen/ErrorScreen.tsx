@@ -5,6 +5,8 @@ import { BrandLine } from '@/ui/components/BrandLine';
 import { ColumnDivider } from '@/ui/components/ColumnDivider';
 import { LottieView } from '@/ui/components/LottieView';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import brand from '@/ui/constants/brandColumn.module.css';
+import frames from '@/ui/constants/frames.module.css';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/screen/ErrorScreen.module.css';
 
@@ -27,23 +29,23 @@ export default function ErrorScreen() {
   }, []);
 
   return (
-    <div className={styles.page} data-testid="ErrorScreen">
+    <div className={frames.appBarScreen} data-testid="ErrorScreen">
       <IonHeader className={`ion-no-border ${styles.header}`}>
         <IonToolbar>
           <IonTitle className={styles.title}>{texts.t('error')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <main className={styles.body}>
+      <main className={frames.fill}>
         <MyScrollBehavior>
           <div className={styles.content}>
             <BrandLine size={30} />
-            <p className={styles.version}>{versionLine}</p>
+            <p className={brand.version}>{versionLine}</p>
             <ColumnDivider />
             <LottieView
               composition={composition}
               asset={composition === undefined ? ERROR_ANIMATION : undefined}
               height={300}
-              className={styles.animation}
+              className={brand.animation}
               testId="ErrorScreen-animation"
             />
             <ColumnDivider />
@@ -51,7 +53,7 @@ export default function ErrorScreen() {
           </div>
         </MyScrollBehavior>
       </main>
-      <div className={styles.adSpace} data-testid="ErrorScreen-ad-space" />
+      <div className={frames.adSpace} data-testid="ErrorScreen-ad-space" />
     </div>
   );
 }

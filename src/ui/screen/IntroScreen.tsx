@@ -7,6 +7,7 @@ import { LottieView } from '@/ui/components/LottieView';
 import styles from '@/ui/screen/IntroScreen.module.css';
 import { showInterstitialAd2 } from '@/ui/screen/introActions';
 import { useIntroPager, type PageMove } from '@/ui/screen/useIntroPager';
+import { cx } from '@/ui/utils/cx';
 
 interface IntroPage {
   readonly title: string;
@@ -89,7 +90,7 @@ export default function IntroScreen() {
         {...pager.handlers}
       >
         <div
-          className={[styles.track, MOVE_CLASS[pager.move]].filter(Boolean).join(' ')}
+          className={cx(styles.track, MOVE_CLASS[pager.move])}
           style={{ transform: `translate3d(calc(${-100 * pager.index}% + ${pager.drag}px), 0, 0)` }}
         >
           {PAGES.map((page, index) => {

@@ -4,6 +4,7 @@ import { ServersWidget, type ListIndex } from '@/ui/components/ServersWidget';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/screen/SelectVpnScreen.module.css';
 import { useTabPager } from '@/ui/screen/useTabPager';
+import { cx } from '@/ui/utils/cx';
 
 export interface SelectVpnScreenProps {
   /** The sheet's scrolling element; where given, the panel scrolls in it as a whole. */
@@ -14,10 +15,6 @@ const PAGES: readonly { readonly index: ListIndex; readonly key: 'free' | 'pro' 
   { index: 0, key: 'free' },
   { index: 1, key: 'pro' },
 ];
-
-function cx(...names: (string | false | undefined)[]): string {
-  return names.filter(Boolean).join(' ');
-}
 
 /**
  * The height of the page on show, so that in a shared scrolling element the pager ends

@@ -4,7 +4,9 @@ import { useEffect, type ReactNode } from 'react';
 import { onBackKey } from '@/core/navigation/backKey';
 import { navigation } from '@/core/navigation/navigation';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import frames from '@/ui/constants/frames.module.css';
 import styles from '@/ui/screen/pushed/PushedScreen.module.css';
+import { cx } from '@/ui/utils/cx';
 
 export interface PushedScreenProps {
   readonly title: string;
@@ -34,7 +36,7 @@ export function PushedScreen({ title, testId, children, contentClassName }: Push
   );
 
   return (
-    <div className={styles.screen} data-testid={testId}>
+    <div className={frames.appBarScreen} data-testid={testId}>
       <header className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="Back" onClick={goBack}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
@@ -42,14 +44,12 @@ export function PushedScreen({ title, testId, children, contentClassName }: Push
         <h1 className={styles.title}>{title}</h1>
         <span className={styles.balance} aria-hidden="true" />
       </header>
-      <main className={styles.body}>
+      <main className={frames.fill}>
         <MyScrollBehavior testId={`${testId}-body`}>
-          <div className={[styles.content, contentClassName].filter(Boolean).join(' ')}>
-            {children}
-          </div>
+          <div className={cx(styles.content, contentClassName)}>{children}</div>
         </MyScrollBehavior>
       </main>
-      <div className={styles.adSpace} data-testid={`${testId}-ad-space`} />
+      <div className={frames.adSpace} data-testid={`${testId}-ad-space`} />
     </div>
   );
 }

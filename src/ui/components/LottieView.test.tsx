@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import type { AssetsFacility } from '@/platform/assets/definitions';
+import { setPlatformFacilities } from '@/platform/registry';
+import { LottieView } from '@/ui/components/LottieView';
+import { mountView, type MountedView } from '@/test/mountView';
+
+vi.hoisted(() => {
+  // The animation player draws on a canvas as soon as it is loaded.
+  HTMLCanvasElement.prototype.getContext = (() =>
+    new Proxy(
+      {},
+      { get: () => () => undefined, set: () => true },
+    )) as unknown as HTMLCanvasElement['getContext'];
+});
+
+const ANIMATION = 'assets/animations/disconnect.json';
+
+/** The bundled animation, answered only once `release` is called, so a test sees both sides. */
+async function heldAssets(): Promise<{ facility: AssetsFacility; release: () => Promise<void> }> {
+  const bytes = new Uint8Array(await readFile(path.join(process.cwd(), 'public', ANIMATION)));
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return {
+    facility: {
+      loadBytes: async (asset) => {
+        await gate;
+        if (asset !== ANIMATION) throw new Error(`No asset ${asset}`);
+        return bytes;
+      },
+    },
+    release: () =>
+      act(async () => {
+        open();
+        await gate;
+      }),
+  };
+}
+
+/** Polls until `check` passes, letting React draw what arrived in between. */
+async function until(check: () => void): Promise<void> {
+  await vi.waitFor(async () => {
+    await act(() => Promise.resolve());
+    check();
+  });
+}
+
+let view: MountedView | undefined;
+
+function box(): HTMLElement | null {
+  return view?.host.querySelector<HTMLElement>('[data-testid="animation"]') ?? null;
+}
+
+afterEach(() => {
+  view?.unmount();
+  view = undefined;
+});
+
+describe('LottieView at the animation’s own size', () => {
+  let assets: Awaited<ReturnType<typeof heldAssets>>;
+
+  beforeEach(async () => {
+    assets = await heldAssets();
+    setPlatformFacilities({ assets: assets.facility });
+  });
+
+  it('shows nothing while the asset loads, then a box as large as the animation', async () => {
+    const { w, h } = JSON.parse(
+      await readFile(path.join(process.cwd(), 'public', ANIMATION), 'utf8'),
+    ) as { w: number; h: number };
+    view = mountView(<LottieView asset={ANIMATION} naturalSize testId="animation" />);
+    expect(box()).toBeNull();
+
+    await assets.release();
+    await until(() => {
+      expect(box()).not.toBeNull();
+    });
+    expect(box()?.style.width).toBe(`${w}px`);
+    expect(box()?.style.height).toBe(`${h}px`);
+    expect(box()?.querySelector('svg')).not.toBeNull();
+  });
+
+  it('shows nothing for a missing asset, and reports it as not fatal', async () => {
+    const recorded = vi
+      .spyOn(MyFirebaseCrashlytics.instance, 'firebaseRecordError')
+      .mockResolvedValue(undefined);
+    view = mountView(
+      <LottieView asset="assets/animations/none.json" naturalSize testId="animation" />,
+    );
+
+    await assets.release();
+    await until(() => {
+      expect(recorded).toHaveBeenCalledTimes(1);
+    });
+    expect(recorded.mock.calls[0]?.[2]).toEqual({ isFatal: false });
+    expect(box()).toBeNull();
+  });
+
+  it('keeps the box it is given while loading, where it is not sized by the animation', () => {
+    view = mountView(<LottieView asset={ANIMATION} width={120} height={80} testId="animation" />);
+    expect(box()?.style.width).toBe('120px');
+    expect(box()?.style.height).toBe('80px');
+  });
+});
