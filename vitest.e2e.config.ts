@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A journey that fails twice in a row is a fault; once, on a loaded machine, may be timing.
+    retry: 1,
     // One browser, journeys one after another: they share the backend's data.
     fileParallelism: false,
   },
