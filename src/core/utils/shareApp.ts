@@ -1,11 +1,12 @@
 import { config } from '@/config';
+import { storeListingUrl } from '@/platform/appReview';
 import { share, type ShareOutcome } from '@/platform/share';
 
 export type { ShareOutcome } from '@/platform/share';
 
 /** The app's page in the store, on the configured store host. */
 export function storeLink(packageName: string, storeHost: string = config.storeHost): string {
-  return `https://${storeHost}/store/apps/details?id=${packageName}`;
+  return storeListingUrl({ storeHost, packageName });
 }
 
 /** The invitation: the text, a line feed and the store link, with nothing after it. */

@@ -5,6 +5,7 @@ import { isNativePlatform } from '@/platform/native';
 import { resolveFacility } from '@/platform/registry';
 
 export type { AppReviewFacility, StoreListing } from '@/platform/appReview/definitions';
+export { storeListingUrl } from '@/platform/appReview/web';
 
 export function appReview(): AppReviewFacility {
   return resolveFacility('appReview', () =>
