@@ -12,7 +12,8 @@ export interface CountryCardHeaderProps {
   readonly open: boolean;
   /** The group holds the selected server: its flag carries the check badge. */
   readonly holdsSelected: boolean;
-  readonly onToggle: (code: string) => void;
+  /** Given the group's key. */
+  readonly onToggle: (key: string) => void;
 }
 
 /**
@@ -39,11 +40,11 @@ export const CountryCardHeader = memo(function CountryCardHeader({
         data-country={group.code}
         onPointerDown={ripple}
         onClick={() => {
-          onToggle(group.code);
+          onToggle(group.key);
         }}
       >
         <span className={styles.flag}>
-          <CountryFlag code={first?.countryShort} size={30} label={title} />
+          <CountryFlag code={group.code} size={30} label={title} />
           {holdsSelected && (
             <span className={styles.badge} data-testid="selected-badge">
               <svg viewBox="0 0 12 12" width={12} height={12} aria-hidden="true">
@@ -59,7 +60,7 @@ export const CountryCardHeader = memo(function CountryCardHeader({
             </span>
           )}
         </span>
-        <span className={styles.title}>{title}</span>
+        <bdi className={styles.title}>{title}</bdi>
         <span className={styles.count} aria-hidden="true">
           {group.servers.length}
         </span>

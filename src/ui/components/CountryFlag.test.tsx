@@ -22,14 +22,15 @@ describe('CountryFlag', () => {
     },
   );
 
-  it('shows the flag of a code in either case, 4:3, and the placeholder if its file fails', async () => {
+  it('shows the flag of a code in either case, square from its square drawing, and the placeholder if its file fails', async () => {
     view = mountView(<CountryFlag code="De" size={30} label="Germany" />);
     await vi.waitFor(() => {
       expect(view?.host.querySelector('img')).not.toBeNull();
     });
     const flag = view.host.querySelector('img');
     expect(flag?.getAttribute('alt')).toBe('Germany');
-    expect([flag?.style.width, flag?.style.height]).toEqual(['40px', '30px']);
+    expect([flag?.style.width, flag?.style.height]).toEqual(['30px', '30px']);
+    expect(flag?.getAttribute('src')).toContain("viewBox='0%200%20512%20512'");
 
     act(() => {
       flag?.dispatchEvent(new Event('error'));

@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
 import styles from '@/ui/components/CountryFlag.module.css';
 
-// One file per country, fetched only when a flag of that country is first shown.
-const FLAGS = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {
+// One file per country, fetched only when a flag of that country is first shown. The square
+// drawings: a 4:3 flag squeezed into a square box loses what tells countries apart.
+const FLAGS = import.meta.glob<string>('/node_modules/flag-icons/flags/1x1/*.svg', {
   query: '?url',
   import: 'default',
 });
 
 function flagLoader(code: string | undefined): (() => Promise<string>) | undefined {
   if (code === undefined || !/^[a-z]{2}$/i.test(code)) return undefined;
-  return FLAGS[`/node_modules/flag-icons/flags/4x3/${code.toLowerCase()}.svg`];
+  return FLAGS[`/node_modules/flag-icons/flags/1x1/${code.toLowerCase()}.svg`];
 }
 
 export interface CountryFlagProps {
   /** Two-letter country code in any case; none or an unknown one shows a neutral globe. */
   readonly code: string | undefined;
-  /** Height in pixels; flags are 4:3. */
+  /** Width and height in pixels; flags are square. */
   readonly size: number;
   readonly label?: string;
   readonly rounded?: boolean;
@@ -42,7 +43,7 @@ export function CountryFlag({ code, size, label, rounded = true }: CountryFlagPr
     };
   }, [load, code]);
 
-  const box = { width: Math.round((size * 4) / 3), height: size };
+  const box = { width: size, height: size };
   const loaded = url !== undefined && url.code === code ? url.url : undefined;
   const shown = loaded === broken ? undefined : loaded;
   if (shown === undefined) {

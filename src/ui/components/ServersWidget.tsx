@@ -115,15 +115,15 @@ function GroupedList({
   const [revealing, setRevealing] = useState<string | undefined>(undefined);
 
   const holding = useMemo(() => {
-    const codes = new Set<string>();
+    const keys = new Set<string>();
     for (const group of groups) {
-      if (group.servers.some((server) => isSelectedServer(server, selected))) codes.add(group.code);
+      if (group.servers.some((server) => isSelectedServer(server, selected))) keys.add(group.key);
     }
-    return codes;
+    return keys;
   }, [groups, selected]);
 
   const isOpen = useCallback(
-    (code: string) => chosen.get(code) ?? holding.has(code),
+    (key: string) => chosen.get(key) ?? holding.has(key),
     [chosen, holding],
   );
 
@@ -131,7 +131,7 @@ function GroupedList({
     const list: GroupedItem[] = [];
     for (const group of groups) {
       list.push({ kind: 'head', group });
-      if (!isOpen(group.code)) continue;
+      if (!isOpen(group.key)) continue;
       group.servers.forEach((server, index) => {
         list.push({ kind: 'row', group, server, index });
       });
@@ -140,10 +140,10 @@ function GroupedList({
   }, [groups, isOpen]);
 
   const toggle = useCallback(
-    (code: string) => {
-      const opening = !isOpen(code);
-      setChosen((previous) => new Map(previous).set(code, opening));
-      setRevealing(opening ? code : undefined);
+    (key: string) => {
+      const opening = !isOpen(key);
+      setChosen((previous) => new Map(previous).set(key, opening));
+      setRevealing(opening ? key : undefined);
     },
     [isOpen],
   );
@@ -163,21 +163,21 @@ function GroupedList({
       {...listFrame(scrollElement)}
       data={items}
       computeItemKey={(_, item) =>
-        item.kind === 'head' ? `h:${item.group.code}` : `r:${item.group.code}:${item.index}`
+        item.kind === 'head' ? `h:${item.group.key}` : `r:${item.group.key}:${item.index}`
       }
       components={{ Footer: ListFooter }}
       itemContent={(_, item) =>
         item.kind === 'head' ? (
           <CountryCardHeader
             group={item.group}
-            open={isOpen(item.group.code)}
-            holdsSelected={holding.has(item.group.code)}
+            open={isOpen(item.group.key)}
+            holdsSelected={holding.has(item.group.key)}
             onToggle={toggle}
           />
         ) : (
           <CountryCardBody
             last={item.index === item.group.servers.length - 1}
-            reveal={revealing === item.group.code}
+            reveal={revealing === item.group.key}
           >
             {serverButton(item.server, selected)}
           </CountryCardBody>

@@ -40,9 +40,9 @@ export const VpnServerButton = memo(function VpnServerButton({
       >
         <CountryFlag code={server.countryShort} size={30} label={countryTitle(server)} />
         <span className={styles.place} title={place}>
-          {place}
+          <bdi>{server.regionName ?? ''}</bdi> - <bdi>{server.city ?? ''}</bdi>
         </span>
-        <span className={styles.protocol}>{protocolLabel(server)}</span>
+        <bdi className={styles.protocol}>{protocolLabel(server)}</bdi>
         <QualityGlyph quality={server.quality} />
       </button>
     </div>

@@ -36,6 +36,50 @@ describe('country groups', () => {
     ]);
     expect(countryGroups([])).toEqual([]);
   });
+
+  it.each([
+    {
+      name: 'joins the coded servers of its country name, wherever they stand',
+      servers: [
+        ['ES', 'Spain'],
+        ['DE', 'Germany'],
+        [undefined, 'Spain'],
+      ],
+      groups: [
+        ['ES', 2],
+        ['DE', 1],
+      ],
+    },
+    {
+      name: 'leads its country when it comes first, matching names as shown',
+      servers: [
+        [undefined, 'united kingdom'],
+        ['GB', 'United_Kingdom'],
+      ],
+      groups: [['GB', 2]],
+    },
+    {
+      name: 'keeps a card of its own, by name, only where no server of the name has a code',
+      servers: [
+        [undefined, 'Spain'],
+        [undefined, 'Italy'],
+        [undefined, 'Spain'],
+      ],
+      groups: [
+        ['', 2],
+        ['', 1],
+      ],
+    },
+  ] as const)('a server without a code $name', ({ servers, groups }) => {
+    const found = countryGroups(
+      servers.map(
+        ([countryShort, countryLong], i) =>
+          new ServerList({ countryShort, countryLong, ip: String(i) }),
+      ),
+    );
+    expect(found.map((g) => [g.code, g.servers.length])).toEqual(groups);
+    expect(new Set(found.map((g) => g.key)).size).toBe(found.length);
+  });
 });
 
 describe('the selected-server test', () => {

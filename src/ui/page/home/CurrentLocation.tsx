@@ -17,6 +17,16 @@ export function protocolText(server: ServerList): string {
   return (server.protocol ?? 'TCP').toUpperCase();
 }
 
+/** The parts of `locationText`, each isolated so that one part's direction cannot turn the others. */
+function LocationParts({ server }: { readonly server: ServerList }) {
+  const [country, region, city] = [server.countryLong, server.regionName, server.city];
+  return (
+    <>
+      <bdi>{country ?? ''}</bdi> | <bdi>{region ?? ''}</bdi> | <bdi>{city ?? ''}</bdi>
+    </>
+  );
+}
+
 export interface CurrentLocationProps {
   readonly onClick: () => void;
 }
@@ -42,9 +52,11 @@ export function CurrentLocation({ onClick }: CurrentLocationProps) {
         <span className={styles.flag}>
           <CountryFlag code={chosen ? server.countryShort : undefined} size={30} rounded={false} />
         </span>
-        <span className={chosen ? styles.text : `${styles.text} ${styles.neutral}`}>{text}</span>
+        <span className={chosen ? styles.text : `${styles.text} ${styles.neutral}`}>
+          {chosen ? <LocationParts server={server} /> : text}
+        </span>
         {chosen ? (
-          <span className={styles.protocol}>{protocolText(server)}</span>
+          <bdi className={styles.protocol}>{protocolText(server)}</bdi>
         ) : (
           <IonIcon icon={chevronUp} className={styles.chevron} aria-hidden="true" />
         )}
