@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState } from '@/controller/PageState';
 import { onBackKey } from '@/core/navigation/backKey';
 import { useObservable } from '@/core/observable/useObservable';
@@ -72,8 +72,15 @@ export default function MainScreen() {
   const sheet = useRef<SlidingSheetHandle>(null);
   const root = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // React runs a child's effects before its parent's, so a page drawn with the screen would
+  // report itself and ask the engine before the screen had subscribed to it. The pages are
+  // therefore drawn only once the start has run; a layout effect does it before the first paint.
+  const [started, setStarted] = useState(false);
+  useLayoutEffect(() => {
     startMainScreen();
+    // One render more, once, before the first paint: the pages wait for exactly this.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setStarted(true);
   }, []);
 
   useEffect(
@@ -116,7 +123,7 @@ export default function MainScreen() {
     >
       <BottomImageCityWidget />
       <div className={styles.page}>
-        <PageFor key={pageKey(pageState)} state={pageState} />
+        {started && <PageFor key={pageKey(pageState)} state={pageState} />}
       </div>
     </div>
   );
