@@ -41,7 +41,7 @@ async function openMainScreen(options: { grouped: boolean }): Promise<PhonePage>
 function home(page: Page) {
   return {
     location: page.getByTestId('current-location').getByRole('button'),
-    power: page.getByRole('button', { name: 'VPN power' }),
+    power: page.getByRole('button', { name: /^(Connect|Disconnect)$/ }),
     status: page.getByTestId('status-label'),
   };
 }
@@ -79,7 +79,7 @@ describe('picking a server in the sheet', () => {
 
     // Below the lower resting position: the sheet was closed by code.
     await expect.poll(() => servers.settledTabsTop()).toBeGreaterThan(lowered);
-    await expect.poll(() => home(page).location.getAttribute('aria-label')).toContain('Berlin');
+    await expect.poll(() => home(page).location.textContent()).toContain('Berlin');
     expect(await servers.selectedRows('Pro').allTextContents()).toEqual(['Berlin - BerlinUDP']);
     expect(await servers.selectedRows('Free').count()).toBe(0);
     expect(await home(page).status.textContent()).toBe('Unprotected');
@@ -102,7 +102,7 @@ describe('picking a server in the sheet', () => {
     await servers.pick('Pro', 'France', 'Île-de-France - Paris');
 
     await expect.poll(() => home(page).status.textContent()).toBe('Unprotected');
-    await expect.poll(() => home(page).location.getAttribute('aria-label')).toContain('Paris');
+    await expect.poll(() => home(page).location.textContent()).toContain('Paris');
     expect(engineLines).toContain('[vpn engine] stop');
     expect(engineLines.some((line) => line.startsWith('[vpn engine] start'))).toBe(false);
     expect(consoleErrors).toEqual([]);
@@ -124,7 +124,7 @@ describe('picking a server in the sheet', () => {
     await expect.poll(() => servers.tab('Free').getAttribute('aria-selected')).toBe('true');
     await servers.showTab('Pro');
     await servers.tap(servers.rows('Pro', 'Hesse - Frankfurt am Main'));
-    await expect.poll(() => home(page).location.getAttribute('aria-label')).toContain('Frankfurt');
+    await expect.poll(() => home(page).location.textContent()).toContain('Frankfurt');
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -23,7 +23,10 @@ export const COLOURS = {
 export class HomePage {
   readonly root: Locator;
   readonly status: Locator;
+  /** The big button, named by what a tap does in the stage shown. */
   readonly power: Locator;
+  readonly connect: Locator;
+  readonly disconnect: Locator;
   readonly download: Locator;
   readonly upload: Locator;
   readonly locationCard: Locator;
@@ -33,7 +36,9 @@ export class HomePage {
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('HomePageFragment');
     this.status = page.getByTestId('status-label');
-    this.power = page.getByRole('button', { name: 'VPN power' });
+    this.power = page.getByRole('button', { name: /^(Connect|Disconnect)$/ });
+    this.connect = page.getByRole('button', { name: 'Connect', exact: true });
+    this.disconnect = this.root.getByRole('button', { name: 'Disconnect', exact: true });
     this.download = page.getByTestId('download-figure');
     this.upload = page.getByTestId('upload-figure');
     this.locationCard = page.getByTestId('current-location');

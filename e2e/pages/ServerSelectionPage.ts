@@ -22,11 +22,12 @@ export class ServerSelectionPage {
     return this.page.getByTestId(`server-page-${PAGE_KEY[name]}`);
   }
 
-  /** The head of a country card; its name is the country's. */
+  /** The head of a country card; its name is the country's, then how many servers it holds. */
   countryCard(name: CatalogueTab, country: string): Locator {
+    const escaped = country.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     return this.catalogue(name)
       .getByTestId('country-card')
-      .and(this.page.getByRole('button', { name: country, exact: true }));
+      .and(this.page.getByRole('button', { name: new RegExp(`^${escaped} \\d+ servers?$`) }));
   }
 
   /** Server rows of a catalogue page, by the "region - city" text they show. */

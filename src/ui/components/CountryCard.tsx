@@ -35,7 +35,6 @@ export const CountryCardHeader = memo(function CountryCardHeader({
         type="button"
         className={styles.head}
         aria-expanded={open}
-        aria-label={title === '' ? group.code : title}
         data-testid="country-card"
         data-country={group.code}
         onPointerDown={ripple}
@@ -44,7 +43,7 @@ export const CountryCardHeader = memo(function CountryCardHeader({
         }}
       >
         <span className={styles.flag}>
-          <CountryFlag code={group.code} size={30} label={title} />
+          <CountryFlag code={group.code} size={30} />
           {holdsSelected && (
             <span className={styles.badge} data-testid="selected-badge">
               <svg viewBox="0 0 12 12" width={12} height={12} aria-hidden="true">
@@ -61,8 +60,9 @@ export const CountryCardHeader = memo(function CountryCardHeader({
           )}
         </span>
         <bdi className={styles.title}>{title}</bdi>
-        <span className={styles.count} aria-hidden="true">
-          {group.servers.length}
+        <span className={styles.count}>{group.servers.length}</span>
+        <span className="velke-visually-hidden">
+          {group.servers.length === 1 ? ' server' : ' servers'}
         </span>
         <svg
           className={styles.chevron}

@@ -22,6 +22,24 @@ describe('CountryFlag', () => {
     },
   );
 
+  it('is decoration without a label: an empty alt, a placeholder hidden from screen readers', async () => {
+    view = mountView(
+      <>
+        <CountryFlag code="de" size={30} />
+        <CountryFlag code={undefined} size={30} />
+      </>,
+    );
+    await vi.waitFor(() => {
+      expect(view?.host.querySelector('img')).not.toBeNull();
+    });
+    expect(view.host.querySelector('img')?.getAttribute('alt')).toBe('');
+    const placeholder = view.host.querySelector('[data-testid="flag-placeholder"]');
+    expect([placeholder?.getAttribute('role'), placeholder?.getAttribute('aria-hidden')]).toEqual([
+      null,
+      'true',
+    ]);
+  });
+
   it('shows the flag of a code in either case, square from its square drawing, and the placeholder if its file fails', async () => {
     view = mountView(<CountryFlag code="De" size={30} label="Germany" />);
     await vi.waitFor(() => {

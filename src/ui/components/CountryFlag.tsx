@@ -18,6 +18,10 @@ export interface CountryFlagProps {
   readonly code: string | undefined;
   /** Width and height in pixels; flags are square. */
   readonly size: number;
+  /**
+   * What the flag says, where nothing beside it names the country; without one the flag
+   * is decoration and screen readers pass over it.
+   */
   readonly label?: string;
   readonly rounded?: boolean;
 }
@@ -51,8 +55,9 @@ export function CountryFlag({ code, size, label, rounded = true }: CountryFlagPr
       <span
         className={`${styles.placeholder} ${rounded ? styles.rounded : ''}`}
         style={box}
-        role="img"
-        aria-label={label ?? 'No flag'}
+        role={label === undefined ? undefined : 'img'}
+        aria-label={label}
+        aria-hidden={label === undefined ? true : undefined}
         data-testid="flag-placeholder"
       />
     );
@@ -61,7 +66,7 @@ export function CountryFlag({ code, size, label, rounded = true }: CountryFlagPr
     <img
       className={`${styles.flag} ${rounded ? styles.rounded : ''}`}
       src={shown}
-      alt={label ?? (code ?? '').toUpperCase()}
+      alt={label ?? ''}
       style={box}
       draggable={false}
       onError={() => {

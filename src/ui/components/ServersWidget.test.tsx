@@ -100,10 +100,10 @@ describe('a catalogue page', () => {
     vpnController().vpnConfig.value = us;
     view = mountView(<ServersWidget listIndex={0} />);
     expect(
-      cards().map((card) => [card.getAttribute('aria-label'), card.getAttribute('aria-expanded')]),
+      cards().map((card) => [card.dataset.country, card.getAttribute('aria-expanded')]),
     ).toEqual([
-      ['Germany', 'false'],
-      ['United States', 'true'],
+      ['DE', 'false'],
+      ['US', 'true'],
     ]);
     expect(cards()[0]?.textContent).toContain('2');
     expect(

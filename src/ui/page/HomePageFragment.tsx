@@ -70,7 +70,9 @@ export default function HomePageFragment() {
   return (
     <div className={frames.tabPage} data-testid="HomePageFragment">
       <header className={frames.tabTitleBar}>
-        <BrandLine size={18} />
+        <h1 className={frames.tabTitle}>
+          <BrandLine size={18} />
+        </h1>
       </header>
       <MyScrollBehavior className={styles.body} testId="home-body">
         <div className={styles.column}>

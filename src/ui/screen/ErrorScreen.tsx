@@ -32,7 +32,9 @@ export default function ErrorScreen() {
     <div className={frames.appBarScreen} data-testid="ErrorScreen">
       <IonHeader className={`ion-no-border ${styles.header}`}>
         <IonToolbar>
-          <IonTitle className={styles.title}>{texts.t('error')}</IonTitle>
+          <IonTitle className={styles.title} role="heading" aria-level={1}>
+            {texts.t('error')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <main className={frames.fill}>

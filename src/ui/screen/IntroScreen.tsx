@@ -79,7 +79,7 @@ export default function IntroScreen() {
   };
 
   return (
-    <div className={styles.screen} data-testid="IntroScreen">
+    <main className={styles.screen} data-testid="IntroScreen">
       <div
         className={styles.viewport}
         role="region"
@@ -155,6 +155,6 @@ export default function IntroScreen() {
           </button>
         )}
       </div>
-    </div>
+    </main>
   );
 }

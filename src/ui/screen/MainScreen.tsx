@@ -109,7 +109,7 @@ export default function MainScreen() {
   );
 
   const pageArea = (
-    <div
+    <main
       className={styles.pageArea}
       data-testid="page-area"
       style={
@@ -125,7 +125,7 @@ export default function MainScreen() {
       <div className={styles.page}>
         {started && <PageFor key={pageKey(pageState)} state={pageState} />}
       </div>
-    </div>
+    </main>
   );
 
   return (

@@ -18,11 +18,11 @@ export default function NoInternetPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="NoInternetPage">
+    <main className={styles.page} data-testid="NoInternetPage">
       <div className={styles.column}>
-        <p className={styles.message} role="alert">
-          No Internet Connection! Please check your connection.
-        </p>
+        <div role="alert">
+          <h1 className={styles.message}>No Internet Connection! Please check your connection.</h1>
+        </div>
         <LottieView
           asset={DISCONNECT_ANIMATION}
           naturalSize
@@ -33,6 +33,6 @@ export default function NoInternetPage() {
           Retry
         </IonButton>
       </div>
-    </div>
+    </main>
   );
 }

@@ -39,7 +39,7 @@ export default function PrivacyPolicyIntroScreen() {
   };
 
   return (
-    <div className={styles.screen} data-testid="PrivacyPolicyIntroScreen">
+    <main className={styles.screen} data-testid="PrivacyPolicyIntroScreen">
       <CustomCard margin={20} padding={15} className={styles.card}>
         <h1 className={styles.title}>{texts.t('privacypolicy_title')}</h1>
         <MyScrollBehavior
@@ -71,6 +71,6 @@ export default function PrivacyPolicyIntroScreen() {
         </button>
       </CustomCard>
       <div className={frames.adSpace} data-testid="ad-bottom-space" />
-    </div>
+    </main>
   );
 }

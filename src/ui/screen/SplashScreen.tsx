@@ -36,10 +36,10 @@ export default function SplashScreen() {
   }, []);
 
   return (
-    <div className={styles.page} data-testid="splash-screen">
-      <div className={styles.centre}>
+    <main className={styles.page} data-testid="splash-screen">
+      <h1 className={styles.centre}>
         <BrandLine size={24} />
-      </div>
+      </h1>
       <LottieView
         asset="assets/animations/loading_2.json"
         width={250}
@@ -47,6 +47,6 @@ export default function SplashScreen() {
         className={styles.loading}
         testId="splash-loading"
       />
-    </div>
+    </main>
   );
 }

@@ -3,6 +3,7 @@ import { power } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useObservable } from '@/core/observable/useObservable';
 import { vpnController } from '@/globalPut';
+import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/home/ConnectButton.module.css';
 import { STAGE_COLOURS, stageClassOf } from '@/ui/page/home/homeState';
 
@@ -12,9 +13,12 @@ export interface ConnectButtonProps {
 
 /** The big round button; its colour follows the stage, and it always takes a tap. */
 export function ConnectButton({ onClick }: ConnectButtonProps) {
+  const texts = useTexts();
   const stage = useObservable(vpnController().vpnStage);
   const stageClass = stageClassOf(stage);
   const colour = STAGE_COLOURS[stageClass].button;
+  // Named by what a tap does: from "disconnected" it starts, from any other stage it stops.
+  const name = stageClass === 'disconnected' ? 'Connect' : texts.t('disconnect');
 
   return (
     <div className={styles.stage} style={{ '--button-colour': colour } as CSSProperties}>
@@ -23,7 +27,7 @@ export function ConnectButton({ onClick }: ConnectButtonProps) {
       <button
         type="button"
         className={styles.button}
-        aria-label="VPN power"
+        aria-label={name}
         aria-describedby="vpn-status-label"
         data-testid="connect-button"
         data-stage-class={stageClass}

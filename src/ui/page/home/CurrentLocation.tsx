@@ -43,10 +43,12 @@ export function CurrentLocation({ onClick }: CurrentLocationProps) {
       <span className={styles.caption} id="current-location-caption">
         {texts.t('current_location')}
       </span>
+      {/* Named by the caption and what it shows, so the name holds every visible word. */}
       <button
         type="button"
+        id="current-location-button"
         className={styles.button}
-        aria-label={`${texts.t('current_location')}: ${text}`}
+        aria-labelledby="current-location-caption current-location-button"
         onClick={onClick}
       >
         <span className={styles.flag}>
