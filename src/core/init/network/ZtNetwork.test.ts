@@ -198,6 +198,50 @@ describe('ztRequest outcomes', () => {
     expect(crash.records).toHaveLength(2);
   });
 
+  it.each([
+    [200, 'OK'],
+    [503, 'Service Unavailable'],
+    [404, 'Not Found'],
+  ])(
+    'retries an answer cut after "%i %s" like a failed connection, and reports it once',
+    async (status, statusText) => {
+      server.handle((_request, response) => {
+        const socket = response.socket;
+        socket?.write(
+          `HTTP/1.1 ${status} ${statusText}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"status":20`,
+        );
+        setTimeout(() => socket?.destroy(), 5);
+      });
+      const captured: Record<string, unknown>[] = [];
+      const original = MyFirebaseCrashlytics.instance.firebaseRecordError.bind(
+        MyFirebaseCrashlytics.instance,
+      );
+      MyFirebaseCrashlytics.instance.firebaseRecordError = (error, stack, options) => {
+        captured.push({ ...options?.keys });
+        return original(error, stack, options);
+      };
+      try {
+        const result = await request('/cut');
+        await settled();
+        expect(result.status.code).toBe(501);
+      } finally {
+        MyFirebaseCrashlytics.instance.firebaseRecordError = original;
+      }
+      expect(server.requests).toHaveLength(4);
+      expect(waits).toEqual([1000, 2000, 3000]);
+      expect(crash.records).toHaveLength(1);
+      expect(captured).toEqual([
+        {
+          dioResponseUrl: 'null',
+          dioStatusCode: 'null',
+          dioStatusMessage: 'null',
+          dioPath: server.url('/cut'),
+          dioData: null,
+        },
+      ]);
+    },
+  );
+
   it('waits 1, 2 and 3 seconds between the four sends of a retried request', async () => {
     server.answer(503, '');
     await request();

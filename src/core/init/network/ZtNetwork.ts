@@ -4,7 +4,12 @@ import { HttpTypes } from '@/core/constants/enums/HttpTypes';
 import { BaseStatus } from '@/core/init/network/BaseStatus';
 import { requestContext } from '@/core/init/network/requestContext';
 import { ResponseModel, type IResponseModel } from '@/core/init/network/ResponseModel';
-import { MAX_RETRIES, retryWaitMs, shouldRetry } from '@/core/init/network/retryPolicy';
+import {
+  completeAnswer,
+  MAX_RETRIES,
+  retryWaitMs,
+  shouldRetry,
+} from '@/core/init/network/retryPolicy';
 import { HttpOverrides } from '@/core/utils/MyHttpOverrides';
 import { ZTPrint } from '@/core/utils/ZTPrint';
 import { config } from '@/config';
@@ -180,7 +185,11 @@ export class ZtNetwork {
   ): ResponseModel {
     if (axios.isAxiosError(error)) {
       const transport = error as AxiosError;
-      report(transport.cause ?? transport, transport.stack, answerKeys(path, transport.response));
+      report(
+        transport.cause ?? transport,
+        transport.stack,
+        answerKeys(path, completeAnswer(transport)),
+      );
       return new ResponseModel(undefined, new BaseStatus(errorText(transport), 501));
     }
     if (isProgramError(error)) {

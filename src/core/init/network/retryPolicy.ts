@@ -1,4 +1,4 @@
-import axios, { type AxiosError } from 'axios';
+import axios, { type AxiosError, type AxiosResponse } from 'axios';
 
 /** At most this many retries, so at most four sends of one request. */
 export const MAX_RETRIES = 3;
@@ -17,11 +17,22 @@ function isDataFormatError(error: unknown): boolean {
   return error instanceof SyntaxError;
 }
 
+/**
+ * The answer a transport error carries, where it arrived whole. An answer whose body was
+ * cut, reset or stalled after its status line is no answer: the client attaches it all the
+ * same, with no body, but the failure is one of the connection whatever the status said.
+ */
+export function completeAnswer(error: AxiosError): AxiosResponse | undefined {
+  const response = error.response;
+  return response !== undefined && response.data !== undefined ? response : undefined;
+}
+
 /** Whether a failed send is sent again. */
 export function shouldRetry(error: AxiosError): boolean {
   if (axios.isCancel(error) || error.code === 'ERR_CANCELED') return false;
-  if (error.response !== undefined) {
-    return RETRY_STATUSES.has(error.response.status);
+  const answer = completeAnswer(error);
+  if (answer !== undefined) {
+    return RETRY_STATUSES.has(answer.status);
   }
   if (error.code === 'ERR_BAD_RESPONSE') return true;
   return !isDataFormatError(error.cause);
