@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { HttpOverrides, MyHttpOverrides } from '@/core/utils/MyHttpOverrides';
 import { certificateSettings } from '@/core/utils/certificateSettings';
+import { markErrorEventReported } from '@/firebase/executionContextErrors';
 import { FirebaseCore, frameworkErrorHandler } from '@/firebase/FirebaseCore';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import '@/globalPut';
@@ -15,6 +16,7 @@ function stackOf(error: unknown): string | undefined {
 function installGuardedZone(): void {
   window.addEventListener('error', (event) => {
     const error: unknown = event.error ?? event.message;
+    markErrorEventReported(event);
     void crashlytics.firebaseRecordError(error, stackOf(error));
   });
   window.addEventListener('unhandledrejection', (event) => {

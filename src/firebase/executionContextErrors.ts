@@ -15,6 +15,15 @@ interface ErrorEventFields {
 }
 
 const workers = new Set<EventTarget>();
+// The page's error events that the entry point's guard, which sees each one first, has
+// reported. Kept by event, not by thrown value: a thrown text or a "Script error." without
+// an error object cannot be told apart by value.
+const reportedEvents = new WeakSet<Event>();
+
+/** Marks a page error event as reported, so the page's error listener leaves it alone. */
+export function markErrorEventReported(event: Event): void {
+  reportedEvents.add(event);
+}
 let workerListener: ((event: Event) => void) | undefined;
 
 /**
@@ -68,6 +77,7 @@ export function listenForUncaughtErrors(
   for (const worker of workers) worker.addEventListener('error', onWorkerError);
   if (workers.size === 0 && page !== undefined) {
     page.addEventListener('error', (event) => {
+      if (reportedEvents.has(event)) return;
       handle(pageMessage(event), (event as ErrorEventFields).error);
     });
   }
