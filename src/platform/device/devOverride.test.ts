@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorDevice } from '@/platform/device/capacitor';
+import { WebDevice } from '@/platform/device/web';
 import { sdkLevelOverride } from '@/platform/device/devOverride';
 
 function openAt(search: string): void {
@@ -44,7 +44,7 @@ describe('the Android level a development build takes from the page URL', () => 
   });
 
   it('is what the device facts report as the Android level', async () => {
-    const device = new CapacitorDevice();
+    const device = new WebDevice();
     expect((await device.getInformation()).version.sdkInt).toBe(0);
     openAt('?sdk=29');
     expect((await device.getInformation()).version.sdkInt).toBe(29);

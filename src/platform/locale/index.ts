@@ -4,6 +4,7 @@ import { resolveFacility } from '@/platform/registry';
 
 export type { LocaleFacility } from '@/platform/locale/definitions';
 
+/** The phone's web view reports the system's languages, so one layer serves both. */
 export function locale(): LocaleFacility {
   return resolveFacility('locale', () => new WebLocale());
 }

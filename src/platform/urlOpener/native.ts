@@ -1,13 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
+import { Browser } from '@capacitor/browser';
 import type { UrlOpenerFacility } from '@/platform/urlOpener/definitions';
 import { openableUrl } from '@/platform/urlOpener/openable';
-
-/** The one method of the phone's in-app browser plugin that the app calls. */
-interface BrowserPlugin {
-  open(options: { url: string }): Promise<void>;
-}
-
-const Browser = registerPlugin<BrowserPlugin>('Browser');
 
 /** Links open in the phone's in-app browser tab, as web links do by default there. */
 export class NativeUrlOpener implements UrlOpenerFacility {
