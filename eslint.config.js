@@ -20,7 +20,7 @@ const layers = [
     message: 'The platform layer depends on nothing of the app.',
   },
   {
-    target: ['./src/core', './src/model', './src/firebase'],
+    target: ['./src/core', './src/model', './src/firebase', './src/internetSpeed'],
     from: ['./src/controller', './src/ui', './src/globalPut.ts', './src/main.tsx'],
     message: 'Core, records and reporting never reach up into controllers or screens.',
   },

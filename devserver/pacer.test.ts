@@ -43,8 +43,8 @@ describe('Pacer', () => {
 
   it.each([
     [null, 65536],
-    [10_000_000, 65536],
-    [100_000, 5000],
+    [20_000_000, 65536],
+    [1_000_000, 5000],
     [1000, 1024],
   ])('at %s bytes/s moves chunks of %i bytes', (rate, size) => {
     expect(new Pacer(rate).chunkSize).toBe(size);

@@ -21,11 +21,14 @@ export class Pacer {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** A chunk size that gives about twenty steps a second at the rate, within 1 to 64 KiB. */
+  /**
+   * A chunk size that gives about two hundred steps a second at the rate, within 1 to
+   * 64 KiB: fine enough that a quarter-second sample holds dozens of steps.
+   */
   get chunkSize(): number {
     const full = 64 * 1024;
     if (this.bytesPerSecond === null) return full;
-    return Math.min(full, Math.max(1024, Math.floor(this.bytesPerSecond / 20)));
+    return Math.min(full, Math.max(1024, Math.floor(this.bytesPerSecond / 200)));
   }
 
   async passed(bytes: number): Promise<void> {

@@ -23,6 +23,10 @@ export const PROFILES = {
   },
   'no-id': { id: null },
   'no-app': 'no-app',
+  // The settings as usual; the speed-test endpoints fail (see routes/speedTest.ts).
+  'download-500': {},
+  'download-reset': {},
+  'upload-413': {},
 } as const satisfies Record<string, Partial<AppRecord> | null | 'no-app'>;
 
 export type ProfileName = keyof typeof PROFILES;

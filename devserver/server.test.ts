@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileName } from './profiles';
 import { buildServer, type ServerOptions } from './server';
@@ -490,6 +491,13 @@ describe('development backend', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('audio/ogg');
       expect((await response.arrayBuffer()).byteLength).toBe(mebibytes * 1024 * 1024);
+    });
+
+    it('serves a download that is never cached and that no compression shrinks', async () => {
+      const response = await fetch(`${server.base}/1M.ogg`);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      expect(brotliCompressSync(bytes).length).toBeGreaterThan(bytes.length);
     });
 
     it.each(['0M.ogg', '1025M.ogg', 'xM.ogg', '1.5M.ogg', '1M.mp3'])('has no /%s', async (file) => {

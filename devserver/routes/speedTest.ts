@@ -3,26 +3,44 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { bytesPerSecondOf, Pacer } from '../pacer';
+import { errorEnvelope } from '../records';
 
 const MEBIBYTE = 1024 * 1024;
 /** The largest download offered; larger names are not found rather than tying up the server. */
 export const MAX_DOWNLOAD_MEBIBYTES = 1024;
 
-// Random bytes, so that nothing on the way can compress the transfer and inflate the rate.
-const BLOCK = randomBytes(64 * 1024);
+/** Thrown into a download to break its connection off, as a failing link would. */
+class ConnectionReset extends Error {}
 
-async function* downloadBytes(total: number, pacer: Pacer): AsyncGenerator<Buffer> {
+/**
+ * Fresh random bytes for every piece, so that nothing on the way can compress the
+ * transfer (and no long-window compressor finds a repeat) and inflate the rate.
+ */
+async function* downloadBytes(
+  total: number,
+  pacer: Pacer,
+  resetAfter: number | null,
+): AsyncGenerator<Buffer> {
   const chunk = pacer.chunkSize;
+  // Each piece waits for its predecessor's time, so the answer ends with its last byte.
+  let previous = 0;
   for (let sent = 0; sent < total;) {
+    if (previous > 0) await pacer.passed(previous);
+    if (resetAfter !== null && sent >= resetAfter) throw new ConnectionReset('reset');
     const size = Math.min(chunk, total - sent);
-    yield BLOCK.subarray(0, size);
+    yield randomBytes(size);
     sent += size;
-    await pacer.passed(size);
+    previous = size;
   }
 }
 
-/** The speed test: "/<n>M.ogg" downloads of n MiB and an upload sink. No token is needed. */
+/**
+ * The speed test: "/<n>M.ogg" downloads of n MiB and an upload sink. No token is needed.
+ * The speed profiles make them fail: "download-500" answers the download with 500,
+ * "download-reset" breaks it off half way, "upload-413" refuses the upload.
+ */
 export function registerSpeedTestRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { profile } = context.options;
   const bytesPerSecond = bytesPerSecondOf(context.options.throttleKbps);
 
   app.get<{ Params: { size: string } }>('/:size(^\\d+)M.ogg', async (request, reply) => {
@@ -31,12 +49,24 @@ export function registerSpeedTestRoutes(app: FastifyInstance, context: BackendCo
       reply.callNotFound();
       return reply;
     }
+    if (profile === 'download-500') {
+      return reply
+        .code(500)
+        .header('cache-control', 'no-store')
+        .send(errorEnvelope('speed-test', 500, 'The test file is not available', context.now()));
+    }
     const total = mebibytes * MEBIBYTE;
+    const resetAfter = profile === 'download-reset' ? Math.floor(total / 2) : null;
+    const body = Readable.from(downloadBytes(total, new Pacer(bytesPerSecond), resetAfter));
+    // A reset is the point of that profile, not a fault of the server.
+    body.on('error', () => {
+      reply.raw.destroy();
+    });
     return reply
       .type('audio/ogg')
       .header('content-length', total)
       .header('cache-control', 'no-store')
-      .send(Readable.from(downloadBytes(total, new Pacer(bytesPerSecond))));
+      .send(body);
   });
 
   // The upload may arrive in any content type; it is counted as it streams and dropped.
@@ -52,8 +82,15 @@ export function registerSpeedTestRoutes(app: FastifyInstance, context: BackendCo
       }
       return { bytes };
     });
+    // The answer comes only once the whole body has been read: it confirms what arrived.
     scope.post('/api/upload/test', (request, reply) => {
       const received = request.body as { bytes: number } | undefined;
+      reply.header('cache-control', 'no-store');
+      if (profile === 'upload-413') {
+        return reply
+          .code(413)
+          .send(errorEnvelope('speed-test', 413, 'The upload is too large', context.now()));
+      }
       return reply.send({ bytes: received?.bytes ?? 0 });
     });
     done();

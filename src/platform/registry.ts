@@ -13,6 +13,7 @@ import type { PackageInfoFacility } from '@/platform/packageInfo/definitions';
 import type { PublicIpFacility } from '@/platform/publicIp/definitions';
 import type { ReachabilityFacility } from '@/platform/reachability/definitions';
 import type { ShareFacility } from '@/platform/share/definitions';
+import type { SpeedTestFacility } from '@/platform/speedTest/definitions';
 import type { SystemUiFacility } from '@/platform/systemUi/definitions';
 import type { TrackingFacility } from '@/platform/tracking/definitions';
 import type { UrlOpenerFacility } from '@/platform/urlOpener/definitions';
@@ -37,6 +38,7 @@ export interface PlatformFacilities {
   appReview: AppReviewFacility;
   share: ShareFacility;
   urlOpener: UrlOpenerFacility;
+  speedTest: SpeedTestFacility;
 }
 
 type Name = keyof PlatformFacilities;

@@ -3,6 +3,7 @@ import type { ChannelBinding } from '@/platform/channels/definitions';
 import { InPageBinding } from '@/platform/channels/inPage';
 import { isNativePlatform } from '@/platform/native';
 import { resolveFacility } from '@/platform/registry';
+import { installBrowserSpeedTest } from '@/platform/speedTest';
 import { installBrowserVpnEngine } from '@/platform/vpnEngine';
 
 export {
@@ -20,6 +21,7 @@ export {
 function browserBinding(): ChannelBinding {
   const binding = new InPageBinding();
   installBrowserVpnEngine(binding);
+  installBrowserSpeedTest(binding);
   return binding;
 }
 
