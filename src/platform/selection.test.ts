@@ -42,6 +42,8 @@ import { resetPlatformFacilities, type PlatformFacilities } from '@/platform/reg
 import { share } from '@/platform/share';
 import { NativeShare } from '@/platform/share/native';
 import { WebShare } from '@/platform/share/web';
+import { speedTestFacility } from '@/platform/speedTest';
+import { BrowserSpeedTest } from '@/platform/speedTest/web';
 import { systemUi } from '@/platform/systemUi';
 import { NativeSystemUi } from '@/platform/systemUi/native';
 import { WebSystemUi } from '@/platform/systemUi/web';
@@ -84,6 +86,8 @@ const FACILITIES: Record<keyof PlatformFacilities, Row> = {
   publicIp: { get: publicIp, android: EchoPublicIp, web: EchoPublicIp },
   reachability: { get: reachability, android: WebReachability, web: WebReachability },
   share: { get: share, android: NativeShare, web: WebShare },
+  // On the phone the speed-test channel goes to native code; this serves the browser's.
+  speedTest: { get: speedTestFacility, android: BrowserSpeedTest, web: BrowserSpeedTest },
   systemUi: { get: systemUi, android: NativeSystemUi, web: WebSystemUi },
   tracking: { get: tracking, android: WebTracking, web: WebTracking },
   urlOpener: { get: urlOpener, android: NativeUrlOpener, web: WebUrlOpener },
