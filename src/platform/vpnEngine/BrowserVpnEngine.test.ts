@@ -104,7 +104,17 @@ function decodeReport(event: ChannelValue) {
   };
 }
 
-const CONNECT = ['connecting', 'wait_connection', 'auth', 'get_config', 'assign_ip', 'connected'];
+/** A tunnel's stages in the order a real engine goes through them. */
+const FORWARD = [
+  'wait_connection',
+  'auth',
+  'auth_failed',
+  'get_config',
+  'assign_ip',
+  'connected',
+  'disconnected',
+];
+const CONNECT = ['wait_connection', 'auth', 'get_config', 'assign_ip', 'connected'];
 
 beforeEach(() => {
   // setImmediate stays real: the channel's messages cross in microtasks, which it outlasts.
@@ -121,15 +131,12 @@ afterEach(() => {
 describe('the browser VPN engine over its channels', () => {
   it.each([
     ['normal', [[2000, CONNECT]]],
-    [
-      'wrong-password',
-      [[3000, ['connecting', 'wait_connection', 'auth', 'auth_failed', 'disconnected']]],
-    ],
+    ['wrong-password', [[3000, ['wait_connection', 'auth', 'auth_failed', 'disconnected']]]],
     [
       'unreachable',
       [
-        [UNREACHABLE_DEADLINE_MS - 100, ['connecting', 'wait_connection']],
-        [200, ['connecting', 'wait_connection', 'disconnected']],
+        [UNREACHABLE_DEADLINE_MS - 100, ['wait_connection']],
+        [200, ['wait_connection', 'disconnected']],
       ],
     ],
     [
@@ -143,8 +150,8 @@ describe('the browser VPN engine over its channels', () => {
       'drop-after:3',
       [
         [4500, CONNECT],
-        [2000, [...CONNECT, 'reconnecting', ...CONNECT.slice(1)]],
-        [60_000, [...CONNECT, 'reconnecting', ...CONNECT.slice(1)]],
+        [2000, [...CONNECT, 'reconnecting', ...CONNECT]],
+        [60_000, [...CONNECT, 'reconnecting', ...CONNECT]],
       ],
     ],
   ] as [string, [number, string[]][]][])(
@@ -155,6 +162,17 @@ describe('the browser VPN engine over its channels', () => {
       for (const [ms, stages] of checkpoints) {
         await advance(ms);
         expect(client.stages).toEqual(stages);
+      }
+      // After the bridge's own "wait_connection", each attempt only ever moves forward.
+      let last = FORWARD.indexOf('wait_connection');
+      for (const stage of client.stages) {
+        if (stage === 'reconnecting') {
+          last = -1;
+          continue;
+        }
+        const rank = FORWARD.indexOf(typeof stage === 'string' ? stage : '');
+        expect(rank).toBeGreaterThanOrEqual(Math.max(last, 0));
+        last = rank;
       }
     },
   );
@@ -192,7 +210,7 @@ describe('the browser VPN engine over its channels', () => {
 
   it.each([
     ['connected', 5000, CONNECT],
-    ['still connecting', 500, ['connecting', 'wait_connection']],
+    ['still connecting', 500, ['wait_connection']],
   ])('stops when %s: "disconnected", then nothing more', async (_when, ms, before) => {
     const { client } = await listening();
     await client.call('start', startMap());

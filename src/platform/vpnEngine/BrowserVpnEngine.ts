@@ -17,9 +17,10 @@ import { TrafficMeter } from '@/platform/vpnEngine/traffic';
 /** A stage reached this many milliseconds after the step before it. */
 type Step = readonly [delayMs: number, stage: string];
 
+// The bridge shows "wait_connection" the moment it sends the start; the engine then moves
+// forward only, as a real tunnel does, so the label and its colours never step back.
 const CONNECT: readonly Step[] = [
-  [100, 'connecting'],
-  [200, 'wait_connection'],
+  [300, 'wait_connection'],
   [400, 'auth'],
   [300, 'get_config'],
   [300, 'assign_ip'],
@@ -27,8 +28,7 @@ const CONNECT: readonly Step[] = [
 ];
 const SLOW_CONNECT: readonly Step[] = CONNECT.map(([delay, stage]) => [delay * 5, stage]);
 const WRONG_PASSWORD: readonly Step[] = [
-  [100, 'connecting'],
-  [200, 'wait_connection'],
+  [300, 'wait_connection'],
   [400, 'auth'],
   [800, 'auth_failed'],
   [200, 'disconnected'],
@@ -36,8 +36,7 @@ const WRONG_PASSWORD: readonly Step[] = [
 /** How long an unreachable server keeps the engine waiting before it gives up. */
 export const UNREACHABLE_DEADLINE_MS = 20_000;
 const UNREACHABLE: readonly Step[] = [
-  [100, 'connecting'],
-  [200, 'wait_connection'],
+  [300, 'wait_connection'],
   [UNREACHABLE_DEADLINE_MS - 300, 'disconnected'],
 ];
 const RECONNECT: readonly Step[] = [
