@@ -159,13 +159,16 @@ describe('connecting and disconnecting with the big button', () => {
 
   it('cancels a connection on its way at once, without a question', async () => {
     const opened = await openMainScreen({ engine: 'slow-connect' });
-    const { home, engineLines, consoleErrors } = opened;
+    const { page, home, engineLines, consoleErrors } = opened;
     await home.power.click();
     await expect.poll(() => home.statusColour()).toBe(COLOURS.orange);
     await home.power.click();
     expect(await home.dialog.count()).toBe(0);
     await expect.poll(() => home.statusText()).toBe('Unprotected');
     expect(engineLines).toContain('[vpn engine] stop');
+    // Stopped by the user: nothing failed, so nothing is said.
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-toast').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
   });
 });
@@ -173,7 +176,7 @@ describe('connecting and disconnecting with the big button', () => {
 describe('failed connections', () => {
   it('end in "Unprotected" after a wrong password, with the button ready for another try', async () => {
     const opened = await openMainScreen({ engine: 'wrong-password' });
-    const { home, consoleErrors } = opened;
+    const { page, home, consoleErrors } = opened;
     await home.recordStatus();
     await home.power.click();
     await expect
@@ -183,6 +186,9 @@ describe('failed connections', () => {
         colour: COLOURS.orange,
       });
     await expect.poll(() => home.statusText(), { timeout: 10_000 }).toBe('Unprotected');
+    // The label is back at once; a short note says what went wrong.
+    await page.getByText('Could not connect (auth failed)').waitFor();
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
 
     await home.power.click();
     await expect.poll(() => home.statusText()).not.toBe('Unprotected');
@@ -197,6 +203,7 @@ describe('failed connections', () => {
     // The engine would give up after its deadline; it is told to give up now.
     await page.evaluate(() => window.velkeVpnEngine?.emitStage('disconnected'));
     await expect.poll(() => home.statusText()).toBe('Unprotected');
+    await page.getByText('Could not connect (wait connection)').waitFor();
 
     await home.power.click();
     await expect.poll(() => home.statusText()).toBe('wait connection');

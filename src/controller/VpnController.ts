@@ -1,3 +1,4 @@
+import { ConnectAttempt } from '@/controller/ConnectAttempt';
 import { Observable } from '@/core/observable/Observable';
 import { QVPN } from '@/core/utils/qorVpn';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
@@ -19,6 +20,8 @@ export class VpnController {
   readonly vpnConfig = new Observable<ServerList>(new ServerList());
   readonly vpnStage = new Observable<string>('disconnected');
   readonly vpnStatus = new Observable<VpnStatus>(new VpnStatus());
+  /** The connect the user started last, and whether it failed on its own. */
+  readonly connectAttempt = new ConnectAttempt(this.vpnStage);
 
   private _initialized = false;
 

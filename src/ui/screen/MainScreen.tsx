@@ -16,6 +16,7 @@ import styles from '@/ui/screen/MainScreen.module.css';
 import { backAction } from '@/ui/screen/main/backRule';
 import { BottomImageCityWidget } from '@/ui/screen/main/BottomImageCityWidget';
 import { CustomBottomNavBar } from '@/ui/screen/main/CustomBottomNavBar';
+import { FailedConnectToast } from '@/ui/screen/main/FailedConnectToast';
 import { SlidingSheet, type SlidingSheetHandle } from '@/ui/screen/main/SlidingSheet';
 import { HANDLE_HEIGHT, SHEET_CLOSED_BY_CODE, SHEET_LOWER } from '@/ui/screen/main/sheetMotion';
 import SelectVpnScreen from '@/ui/screen/SelectVpnScreen';
@@ -130,6 +131,7 @@ export default function MainScreen() {
 
   return (
     <div ref={root} className={styles.screen} data-testid="MainScreen">
+      <FailedConnectToast />
       <div className={styles.safeArea}>
         {pageArea}
         {hasSheet ? (

@@ -83,5 +83,6 @@ export const EN_US = {
     "Protocol not supported with your current settings, Tap 'Force' to change your setting with following protocol immediately",
   protocol_not_available_title: 'Protocol Not Supported',
   error: 'Error',
+  connect_failed: 'Could not connect (@stage)',
   error_detail: 'There was a problem with the server and the developer was reported!',
 } as const;

@@ -35,9 +35,11 @@ export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
       return;
     }
     steps.openRatingDialog();
+    vpn.connectAttempt.userStarted();
     await QVPN.startVpn(server);
     return;
   }
   if (stage === 'connected' && !(await steps.confirmDisconnect())) return;
+  vpn.connectAttempt.userStopped();
   await QVPN.stopVpn();
 }
