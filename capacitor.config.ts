@@ -19,7 +19,8 @@ if (appId === undefined || appId === '') {
 const config: ShellConfig = {
   appId,
   appName: 'VELK-E Lite VPN',
-  webDir: 'dist',
+  // The Android build check copies a web build made elsewhere.
+  webDir: process.env['CAP_WEB_DIR'] ?? 'dist',
   android: { allowMixedContent: false, captureInput: false },
   plugins: {
     // The app calls native HTTP itself; the web view's own fetch and XHR stay as they are.
