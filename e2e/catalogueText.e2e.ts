@@ -99,7 +99,7 @@ describe('hostile catalogue text', () => {
     ]);
 
     await servers.tap(row);
-    await expect.poll(() => location.getAttribute('aria-label')).toContain('Alcala');
+    await expect.poll(() => location.textContent()).toContain('Alcala');
     await servers.settledTabsTop();
     const cardBox = await box(location);
     const cardBadge = location.locator('bdi').last();
