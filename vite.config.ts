@@ -29,10 +29,22 @@ export default defineConfig(({ mode }) => {
         '@capacitor/app',
         '@capacitor/device',
         '@capacitor/preferences',
+        '@capacitor/local-notifications',
+        '@capacitor-firebase/messaging',
       ],
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      rolldownOptions: {
+        // The service worker is an entry of its own, at the root so that it may serve the app.
+        input: { index: 'index.html', sw: 'src/serviceWorker.ts' },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
   };
 });

@@ -5,6 +5,7 @@ import { readFormFields } from '../formData';
 import { identityOf } from '../identityHeaders';
 import { envelope, errorEnvelope, type TelefonRecord } from '../records';
 import { clientAddress } from './clientAddress';
+import { registerPushRoutes } from './push';
 
 const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlencoded'];
 const REPORT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -19,7 +20,7 @@ function printable(text: string, limit = 160): string {
   return flat.length > limit ? `${flat.slice(0, limit)}…` : flat;
 }
 
-/** The device registration and the error report, both behind the API token. */
+/** The device registration, the error report and the push messages, all behind the API token. */
 export async function registerApiRoutes(
   app: FastifyInstance,
   context: BackendContext,
@@ -40,6 +41,8 @@ export async function registerApiRoutes(
       .header('www-authenticate', 'Bearer')
       .send(errorEnvelope('unauthorized', 401, 'Missing or invalid API token', context.now()));
   };
+
+  registerPushRoutes(app, context, requireToken);
 
   for (const type of FORM_TYPES) {
     app.addContentTypeParser(

@@ -13,6 +13,8 @@ import { WebCrashService } from '@/platform/crashService/web';
 import { NodeHttp } from '@/platform/http/node';
 import { setPlatformFacilities } from '@/platform/registry';
 import { envelope, TestBackend } from '@/test/backend';
+import { FakeLocalNotifications, FakeMessaging } from '@/test/fakeMessaging';
+import { HIGH_IMPORTANCE_CHANNEL, MyFirebaseMessaging } from '@/firebase/MyFirebaseMessaging';
 
 let backend: TestBackend;
 
@@ -25,6 +27,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   resetControllersForTests();
+  MyFirebaseMessaging.resetForTests();
   backend.use();
   return () => {
     backend.release();
@@ -53,7 +56,14 @@ describe('FirebaseCore', () => {
 
   it('starts the service with the build project, then reports framework errors as non-fatal', async () => {
     const crash = new WebCrashService();
-    setPlatformFacilities({ http: new NodeHttp(), crashService: crash });
+    const push = new FakeMessaging();
+    const notifications = new FakeLocalNotifications();
+    setPlatformFacilities({
+      http: new NodeHttp(),
+      crashService: crash,
+      messaging: push,
+      localNotifications: notifications,
+    });
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const error = new Error('render failed');
     const info = { componentStack: '\n    at Broken (http://h/Broken.tsx:1:1)' };
@@ -65,6 +75,10 @@ describe('FirebaseCore', () => {
 
     await FirebaseCore.init();
     expect(crash.startedProjectId).toBe(config.firebase.projectId);
+    // The push messages' start: background handler registered, channel made and waited for.
+    expect(push.backgroundHandler).toBe(MyFirebaseMessaging.firebaseMessagingBackgroundHandler);
+    expect(notifications.channels).toEqual([HIGH_IMPORTANCE_CHANNEL]);
+    expect(push.presentationCalls).toEqual([{ alert: true, badge: true, sound: true }]);
 
     const recorded = vi.spyOn(MyFirebaseCrashlytics.instance, 'recordFrameworkError');
     const sent = vi.spyOn(ZtNetwork.prototype, 'ztRequest');

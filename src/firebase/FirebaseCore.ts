@@ -1,7 +1,9 @@
 import { DefaultFirebaseOptions } from '@/firebase/DefaultFirebaseOptions';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { MyFirebaseCrashlytics, type FrameworkErrorInfo } from '@/firebase/MyFirebaseCrashlytics';
+import { MyFirebaseMessaging } from '@/firebase/MyFirebaseMessaging';
 import { crashService } from '@/platform/crashService';
+import { messaging } from '@/platform/messaging';
 
 type FrameworkHandler = (error: unknown, info: FrameworkErrorInfo) => void;
 
@@ -20,15 +22,6 @@ export function frameworkErrorHandler(error: unknown, info: FrameworkErrorInfo):
   installedHandler(error, info);
 }
 
-/**
- * Where the push-message service's start-up steps will go: its background-message handler
- * before the framework handler is installed, its notification channel after. The app does
- * not handle push messages yet, so there is nothing to register.
- */
-export function registerMessagingHooks(): Promise<void> {
-  return Promise.resolve();
-}
-
 /** The outside services and their start. */
 export class FirebaseCore {
   private constructor() {}
@@ -42,16 +35,18 @@ export class FirebaseCore {
   }
 
   /**
-   * Starts the service core, then installs the error hooks. On a platform without
-   * service options this throws before anything is installed.
+   * Starts the service core, then the push messages' background handler, the error hooks
+   * and the notification channel. On a platform without service options this throws
+   * before anything is installed.
    */
   static async init(): Promise<void> {
     await crashService().start(DefaultFirebaseOptions.currentPlatform);
-    await registerMessagingHooks();
+    messaging().setBackgroundMessageHandler(MyFirebaseMessaging.firebaseMessagingBackgroundHandler);
     // Errors of a component tree leave the app running, so they are not fatal.
     installedHandler = (error, info) => {
       void FirebaseCore.crashlytics.recordFrameworkError(error, info);
     };
+    await MyFirebaseMessaging.setupNotifications();
     await FirebaseCore.crashlytics.isolateAddErrorListener();
   }
 }

@@ -1,4 +1,6 @@
+import type { NavigatorObserver } from '@/core/navigation/navigation';
 import { devLog } from '@/core/utils/devLog';
+import { AnalyticsNavigatorObserver } from '@/firebase/AnalyticsNavigatorObserver';
 import { errorText } from '@/firebase/MyFirebaseCrashlytics';
 import { analytics } from '@/platform/analytics';
 
@@ -12,6 +14,11 @@ export class MyFirebaseAnalytics {
   }
 
   private constructor() {}
+
+  /** A new list with one navigator observer that records screen views in the service. */
+  static get navigatorObservers(): NavigatorObserver[] {
+    return [new AnalyticsNavigatorObserver(analytics)];
+  }
 
   /** Records a screen view; a service that refuses it only costs a debug line. */
   async setCurrentScreen(screenClass: string, screenName: string): Promise<void> {

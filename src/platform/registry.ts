@@ -9,6 +9,8 @@ import type { DeviceFacility } from '@/platform/device/definitions';
 import type { HttpFacility } from '@/platform/http/definitions';
 import type { KeyValueStoreFacility } from '@/platform/keyValueStore/definitions';
 import type { LocaleFacility } from '@/platform/locale/definitions';
+import type { LocalNotificationsFacility } from '@/platform/localNotifications/definitions';
+import type { MessagingFacility } from '@/platform/messaging/definitions';
 import type { PackageInfoFacility } from '@/platform/packageInfo/definitions';
 import type { PublicIpFacility } from '@/platform/publicIp/definitions';
 import type { ReachabilityFacility } from '@/platform/reachability/definitions';
@@ -39,6 +41,8 @@ export interface PlatformFacilities {
   share: ShareFacility;
   urlOpener: UrlOpenerFacility;
   speedTest: SpeedTestFacility;
+  messaging: MessagingFacility;
+  localNotifications: LocalNotificationsFacility;
 }
 
 type Name = keyof PlatformFacilities;

@@ -13,6 +13,7 @@ import { translator } from '@/core/init/lang/i18n';
 import { dispatchBackKey } from '@/core/navigation/backKey';
 import { bindNavigator, navigation } from '@/core/navigation/navigation';
 import { leaveApp, setUpSystemUi } from '@/core/utils/systemSetup';
+import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { generalController } from '@/globalPut';
 import { IonNavNavigator } from '@/ui/navigation/IonNavNavigator';
 import { ROUTES } from '@/ui/navigation/routes';
@@ -21,6 +22,14 @@ import '@/ui/constants/theme.css';
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let systemSetUp = false;
+
+/** Once per process, before the first screen: the system bars and the shell's screen view. */
+function startShell(): void {
+  if (systemSetUp) return;
+  systemSetUp = true;
+  void setUpSystemUi();
+  generalController().setCurrentScreen('Main - MyApp Widget');
+}
 const SPLASH = IonNavNavigator.view(ROUTES.SplashScreen);
 
 /** The back key: a screen's own rule first, else the top screen goes. */
@@ -39,11 +48,7 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'VELK-E Lite VPN';
-    if (!systemSetUp) {
-      systemSetUp = true;
-      void setUpSystemUi();
-      generalController().setCurrentScreen('Main - MyApp Widget');
-    }
+    startShell();
   }, []);
 
   const attach = useCallback((element: HTMLIonNavElement | null) => {
@@ -51,7 +56,11 @@ export function MyApp() {
     // only a new element gets a new navigator, or the stack would be forgotten.
     if (element === null || element === nav.current) return;
     nav.current = element;
-    bindNavigator(new IonNavNavigator(element, ROUTES, 'SplashScreen'));
+    // The nav element arrives before the shell's effects run; the shell's view comes first.
+    startShell();
+    bindNavigator(
+      new IonNavNavigator(element, ROUTES, 'SplashScreen', MyFirebaseAnalytics.navigatorObservers),
+    );
   }, []);
 
   useEffect(() => {

@@ -10,6 +10,22 @@ export type RouteName =
   | 'LanguagesScreen'
   | 'AboutScreen';
 
+/** A route as the navigator's observers see it. */
+export interface RouteInfo {
+  /** Null for a route that was given no name. */
+  readonly name: RouteName | null;
+  /** A full-screen page, as opposed to a dialog or popup shown as a route. */
+  readonly isPage: boolean;
+}
+
+/** Told of every move, as it starts; `previous` is the route that was on top before. */
+export interface NavigatorObserver {
+  didPush(route: RouteInfo, previous: RouteInfo | null): void;
+  didReplace(route: RouteInfo, previous: RouteInfo | null): void;
+  /** `previous` is the route that comes back to the top. */
+  didPop(route: RouteInfo, previous: RouteInfo | null): void;
+}
+
 /** The three moves between screens. */
 export interface Navigator {
   /** Puts `route` on top; the back key or a back button pops it. */

@@ -1,5 +1,5 @@
 import { isDevelopmentBuild } from '@/config';
-import type { AnalyticsFacility } from '@/platform/analytics/definitions';
+import type { AnalyticsFacility, ScreenView } from '@/platform/analytics/definitions';
 import { NativeAnalytics } from '@/platform/analytics/native';
 import { WebAnalytics } from '@/platform/analytics/web';
 import { isNativePlatform } from '@/platform/native';
@@ -7,16 +7,36 @@ import { resolveFacility } from '@/platform/registry';
 
 export type { AnalyticsFacility, ScreenView } from '@/platform/analytics/definitions';
 
+/** What development builds put on `window.velkeAnalytics`: what the service was given, read-only. */
+export interface AnalyticsDevHandle {
+  readonly screenViews: readonly ScreenView[];
+  readonly userId: string | null;
+}
+
+declare global {
+  interface Window {
+    velkeAnalytics?: AnalyticsDevHandle;
+  }
+}
+
+function webLayer(): WebAnalytics {
+  if (!isDevelopmentBuild) return new WebAnalytics();
+  const layer = new WebAnalytics((line) => {
+    console.debug(line);
+  });
+  if (typeof window !== 'undefined') {
+    window.velkeAnalytics = {
+      get screenViews() {
+        return layer.screenViews.map((view) => ({ ...view }));
+      },
+      get userId() {
+        return layer.userId;
+      },
+    };
+  }
+  return layer;
+}
+
 export function analytics(): AnalyticsFacility {
-  return resolveFacility('analytics', () =>
-    isNativePlatform()
-      ? new NativeAnalytics()
-      : new WebAnalytics(
-          isDevelopmentBuild
-            ? (line) => {
-                console.debug(line);
-              }
-            : undefined,
-        ),
-  );
+  return resolveFacility('analytics', () => (isNativePlatform() ? new NativeAnalytics() : webLayer()));
 }

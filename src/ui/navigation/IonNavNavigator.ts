@@ -1,13 +1,22 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import type { Navigator, RouteName } from '@/core/navigation/navigation';
-import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
+import type {
+  Navigator,
+  NavigatorObserver,
+  RouteInfo,
+  RouteName,
+} from '@/core/navigation/navigation';
 import { ErrorBoundary } from '@/ui/components/ErrorBoundary';
 
 export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
 
+/** Every screen on the stack is a full page with a name; dialogs are overlays, not routes. */
+function pageRoute(name: RouteName): RouteInfo {
+  return { name, isPage: true };
+}
+
 /**
- * The stack moves over Ionic's nav element. Each move that brings a screen to the top
- * records a screen view under its name, as the analytics navigator observer does.
+ * The stack moves over Ionic's nav element. The observers hear of each move as it starts,
+ * before the screen it brings draws, and of the first screen when the navigator is made.
  */
 export class IonNavNavigator implements Navigator {
   private readonly _stack: RouteName[] = [];
@@ -24,31 +33,44 @@ export class IonNavNavigator implements Navigator {
     private readonly nav: HTMLIonNavElement,
     private readonly routes: RouteTable,
     initial: RouteName,
+    private readonly observers: readonly NavigatorObserver[] = [],
   ) {
     this._stack.push(initial);
+    this._tell((observer) => {
+      observer.didPush(pageRoute(initial), null);
+    });
   }
 
   async push(route: RouteName): Promise<void> {
+    const previous = this._top();
     this._stack.push(route);
+    this._tell((observer) => {
+      observer.didPush(pageRoute(route), previous);
+    });
     await this.nav.push(IonNavNavigator.view(this.routes[route]));
-    this._screenView(route);
   }
 
   async replaceAll(route: RouteName): Promise<void> {
+    const previous = this._top();
     this._stack.splice(0, this._stack.length, route);
+    this._tell((observer) => {
+      observer.didReplace(pageRoute(route), previous);
+    });
     await this.nav.setRoot(IonNavNavigator.view(this.routes[route]), undefined, {
       animated: true,
       direction: 'forward',
     });
-    this._screenView(route);
   }
 
   async pop(): Promise<boolean> {
-    if (this._stack.length <= 1) return false;
+    const popped = this._stack.at(-1);
+    if (this._stack.length <= 1 || popped === undefined) return false;
     this._stack.pop();
+    const below = this._top();
+    this._tell((observer) => {
+      observer.didPop(pageRoute(popped), below);
+    });
     await this.nav.pop();
-    const below = this._stack.at(-1);
-    if (below !== undefined) this._screenView(below);
     return true;
   }
 
@@ -56,7 +78,19 @@ export class IonNavNavigator implements Navigator {
     return [...this._stack];
   }
 
-  private _screenView(route: RouteName): void {
-    void MyFirebaseAnalytics.instance.setCurrentScreen(route, route);
+  private _top(): RouteInfo | null {
+    const top = this._stack.at(-1);
+    return top === undefined ? null : pageRoute(top);
+  }
+
+  /** An observer that throws must not stop the move or the other observers. */
+  private _tell(notify: (observer: NavigatorObserver) => void): void {
+    for (const observer of this.observers) {
+      try {
+        notify(observer);
+      } catch (error) {
+        console.error(error);
+      }
+    }
   }
 }

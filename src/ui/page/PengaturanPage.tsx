@@ -34,9 +34,10 @@ export default function PengaturanPage() {
   const dialogs = useSettingsDialogs();
   const killSwitch = showsKillSwitch(updateController().sdkLevel);
 
+  // Every drawing counts as a view of this page, not only the first.
   useEffect(() => {
     generalController().setCurrentScreen('MainScreen - PengaturanPage - initState');
-  }, []);
+  });
 
   const checkUpdateClick = async () => {
     const decision = await dialogs.whileBusy(checkForUpdate);

@@ -32,9 +32,10 @@ export default function SharePage() {
   const texts = useTexts();
   const [presentToast] = useIonToast();
 
+  // Every drawing counts as a view of this page, not only the first.
   useEffect(() => {
     generalController().setCurrentScreen('MainScreen - SharePage - initState');
-  }, []);
+  });
 
   const shareClick = async () => {
     const outcome = await shareApp(

@@ -5,6 +5,7 @@ import { useObservable } from '@/core/observable/useObservable';
 import { requestTrackingAuthorization } from '@/core/utils/trackingPrompt';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { MyFirebaseMessaging } from '@/firebase/MyFirebaseMessaging';
 import { generalController, updateController, vpnController } from '@/globalPut';
 import { useTexts } from '@/ui/hooks/useTexts';
 import HomePageFragment from '@/ui/page/HomePageFragment';
@@ -21,7 +22,7 @@ import { SlidingSheet, type SlidingSheetHandle } from '@/ui/screen/main/SlidingS
 import { HANDLE_HEIGHT, SHEET_CLOSED_BY_CODE, SHEET_LOWER } from '@/ui/screen/main/sheetMotion';
 import SelectVpnScreen from '@/ui/screen/SelectVpnScreen';
 
-/** What starts with the screen: engine events, the user identity of the services, the tracking prompt. */
+/** What starts with the screen: engine events, the services' user identity, the tracking prompt, push messages. */
 function startMainScreen(): void {
   vpnController().initialize();
   const deviceId = updateController().deviceIdentifier;
@@ -30,6 +31,9 @@ function startMainScreen(): void {
   // Only iOS asks; the answer changes nothing here.
   void requestTrackingAuthorization().catch(reportNonFatal);
   generalController().setCurrentScreen('MainScreen - initState');
+  // Kept for the life of the process: push messages matter on every screen.
+  MyFirebaseMessaging.instance.myListen(MyFirebaseMessaging.showNotification);
+  MyFirebaseMessaging.instance.myListenOpenApp(MyFirebaseMessaging.logOpenedApp);
 }
 
 /** A dialog on top takes the back key itself (it closes). */
