@@ -30,6 +30,12 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { CapacitorKeyValueStore } from '@/platform/keyValueStore/capacitor';
 import { locale } from '@/platform/locale';
 import { WebLocale } from '@/platform/locale/web';
+import { localNotifications } from '@/platform/localNotifications';
+import { NativeLocalNotifications } from '@/platform/localNotifications/native';
+import { WebLocalNotifications } from '@/platform/localNotifications/web';
+import { messaging } from '@/platform/messaging';
+import { NativeMessaging } from '@/platform/messaging/native';
+import { WebMessaging } from '@/platform/messaging/web';
 import { isNativePlatform } from '@/platform/native';
 import { packageInfo } from '@/platform/packageInfo';
 import { NativePackageInfo } from '@/platform/packageInfo/native';
@@ -82,6 +88,12 @@ const FACILITIES: Record<keyof PlatformFacilities, Row> = {
     web: CapacitorKeyValueStore,
   },
   locale: { get: locale, android: WebLocale, web: WebLocale },
+  localNotifications: {
+    get: localNotifications,
+    android: NativeLocalNotifications,
+    web: WebLocalNotifications,
+  },
+  messaging: { get: messaging, android: NativeMessaging, web: WebMessaging },
   packageInfo: { get: packageInfo, android: NativePackageInfo, web: WebPackageInfo },
   publicIp: { get: publicIp, android: EchoPublicIp, web: EchoPublicIp },
   reachability: { get: reachability, android: WebReachability, web: WebReachability },

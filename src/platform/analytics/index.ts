@@ -38,5 +38,7 @@ function webLayer(): WebAnalytics {
 }
 
 export function analytics(): AnalyticsFacility {
-  return resolveFacility('analytics', () => (isNativePlatform() ? new NativeAnalytics() : webLayer()));
+  return resolveFacility('analytics', () =>
+    isNativePlatform() ? new NativeAnalytics() : webLayer(),
+  );
 }

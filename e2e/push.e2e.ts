@@ -1,0 +1,155 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { IntroPage } from './pages/IntroPage';
+import { MainPage } from './pages/MainPage';
+import { Notifications } from './pages/Notifications';
+import { PrivacyPage } from './pages/PrivacyPage';
+import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const TOKEN = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
+
+interface Opened extends PhonePage {
+  readonly main: MainPage;
+  readonly notifications: Notifications;
+}
+
+/** Sends a message through the development backend, as the messaging service would. */
+async function push(message: unknown): Promise<void> {
+  const response = await fetch(`${backendUrl}/api/push`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function allowNotifications(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['notifications'], { origin: appUrl });
+}
+
+/** Waits for the app's push stream to be open, while `load` runs. */
+async function withStream(page: Page, load: () => Promise<unknown>): Promise<void> {
+  const streaming = page.waitForResponse(
+    (response) => response.url().endsWith('/api/push/stream') && response.status() === 200,
+  );
+  await load();
+  await streaming;
+}
+
+/** The app on its main screen (introduction and privacy policy already done), listening. */
+async function openMainScreen(): Promise<Opened> {
+  const phone = await newPhonePage();
+  const { page, context } = phone;
+  await allowNotifications(context);
+  await Notifications.countPageShows(context);
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.first_open', 'true');
+    localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+  });
+  await withStream(page, () => page.goto(appUrl));
+  const main = new MainPage(page);
+  await main.waitShown();
+  const notifications = new Notifications(page, context);
+  await notifications.workerReady();
+  return { ...phone, main, notifications };
+}
+
+const MESSAGE = {
+  notification: { title: 'Faster servers', body: 'New locations in 12 countries', android: {} },
+  data: { campaign: 'spring' },
+};
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+describe('push notifications', () => {
+  it('shows a message sent while the app is in front as one notification', async () => {
+    const { page, context, notifications } = await openMainScreen();
+    await push(MESSAGE);
+    await expect
+      .poll(() => notifications.shown())
+      .toEqual([{ title: 'Faster servers', body: 'New locations in 12 countries' }]);
+    // A data-only message afterwards adds nothing.
+    await push({ data: { refresh: 'servers' } });
+    await page.waitForTimeout(500);
+    expect(await notifications.shown()).toHaveLength(1);
+    await context.close();
+  });
+
+  it('shows nothing for a data-only message', async () => {
+    const { page, context, notifications } = await openMainScreen();
+    await push({ data: { refresh: 'servers' } });
+    await push({ notification: { title: 'No Android part' }, data: {} });
+    await page.waitForTimeout(700);
+    expect(await notifications.shown()).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a message sent while the app is hidden from the service worker', async () => {
+    const { page, context, notifications } = await openMainScreen();
+    await notifications.hidePage();
+    await push({ notification: { title: 'While away', body: 'Still protected', android: {} } });
+    await expect
+      .poll(() => notifications.shown())
+      .toEqual([{ title: 'While away', body: 'Still protected' }]);
+    // The page handed the message over; the worker showed it.
+    expect(await page.evaluate(() => window.velkePageShows)).toBe(0);
+    await context.close();
+  });
+
+  it('writes one log line for a tapped notification and goes nowhere', async () => {
+    const { page, context, main, notifications, consoleErrors } = await openMainScreen();
+    await push(MESSAGE);
+    await expect.poll(async () => (await notifications.shown()).length).toBe(1);
+    const stackBefore = await main.stack();
+    const urlBefore = page.url();
+    expect(consoleErrors).toEqual([]);
+
+    await notifications.tap('Faster servers');
+    await expect.poll(() => consoleErrors.length).toBe(1);
+    expect(consoleErrors[0]).toContain('"title":"Faster servers"');
+    await page.waitForTimeout(300);
+    expect(consoleErrors).toHaveLength(1);
+    expect(await main.stack()).toEqual(stackBefore);
+    expect(page.url()).toBe(urlBefore);
+    expect(await main.litButtons()).toEqual([]);
+    // The worker closed the tapped notification.
+    expect(await notifications.shown()).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('screen tracking', () => {
+  it('records the screens of a first start in order', async () => {
+    const { page, context } = await newPhonePage();
+    await page.goto(appUrl);
+    const intro = new IntroPage(page);
+    await intro.waitShown();
+    await intro.skip.tap();
+    await expect.poll(() => intro.currentPage()).toBe(3);
+    await intro.done.tap();
+    const privacy = new PrivacyPage(page);
+    await privacy.waitShown();
+    await privacy.accept.tap();
+    await new MainPage(page).waitShown();
+    await expect
+      .poll(() => page.evaluate(() => window.velkeAnalytics?.screenViews.map((v) => v.screenName)))
+      .toEqual([
+        'Main - MyApp Widget',
+        'SplashScreen',
+        'SplashScreen - initstate',
+        'IntroScreen',
+        'IntroScreen - build',
+        'PrivacyPolicyIntroScreen',
+        'PrivacyPolicyIntroScreen - initState',
+        'MainScreen',
+        'MainScreen - initState',
+        'MainScreen - HomePageFragment - initState',
+      ]);
+    await context.close();
+  });
+});
