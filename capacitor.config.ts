@@ -25,6 +25,8 @@ const config: ShellConfig = {
   plugins: {
     // The app calls native HTTP itself; the web view's own fetch and XHR stay as they are.
     CapacitorHttp: { enabled: false },
+    // How the system presents a push message while the app is in front (the plugin's only way).
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
 

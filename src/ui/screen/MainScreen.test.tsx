@@ -5,10 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@/core/utils/Preferences';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { MyFirebaseMessaging } from '@/firebase/MyFirebaseMessaging';
 import { generalController, resetControllersForTests, vpnController } from '@/globalPut';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/memory';
 import { setPlatformFacilities } from '@/platform/registry';
 import { delivered, FakeEngine } from '@/test/fakeEngine';
+import { FakeMessaging } from '@/test/fakeMessaging';
 import { mountView, type MountedView } from '@/test/mountView';
 import MainScreen from '@/ui/screen/MainScreen';
 
@@ -37,6 +39,7 @@ beforeEach(async () => {
   setPlatformFacilities({
     channelBinding: engine.binding,
     keyValueStore: new MemoryKeyValueStore(),
+    messaging: new FakeMessaging(),
   });
   Preferences.resetForTests();
   await Preferences.i.store.load();
@@ -58,6 +61,17 @@ beforeEach(async () => {
   vi.spyOn(MyFirebaseAnalytics.instance, 'setMyUserId').mockImplementation(() => {
     calls.push('analytics user id');
     return Promise.resolve();
+  });
+  const messages = MyFirebaseMessaging.instance;
+  const listen = messages.myListen.bind(messages);
+  vi.spyOn(messages, 'myListen').mockImplementation((listener) => {
+    calls.push(listener === MyFirebaseMessaging.showNotification ? 'show messages' : 'listen');
+    return listen(listener);
+  });
+  const listenOpenApp = messages.myListenOpenApp.bind(messages);
+  vi.spyOn(messages, 'myListenOpenApp').mockImplementation((listener) => {
+    calls.push(listener === MyFirebaseMessaging.logOpenedApp ? 'log opening taps' : 'listen');
+    return listenOpenApp(listener);
   });
   vi.spyOn(generalController(), 'setCurrentScreen').mockImplementation((name: string) => {
     calls.push(`screen ${name}`);
@@ -83,6 +97,8 @@ describe('the main screen start', () => {
       'crash user id',
       'analytics user id',
       'screen MainScreen - initState',
+      'show messages',
+      'log opening taps',
     ];
     expect(calls.slice(0, start.length)).toEqual(start);
     const rest = calls.slice(start.length);
