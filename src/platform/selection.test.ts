@@ -41,8 +41,10 @@ import { packageInfo } from '@/platform/packageInfo';
 import { NativePackageInfo } from '@/platform/packageInfo/native';
 import { WebPackageInfo } from '@/platform/packageInfo/web';
 import { publicIp } from '@/platform/publicIp';
+import { NativePublicIp } from '@/platform/publicIp/native';
 import { EchoPublicIp } from '@/platform/publicIp/web';
 import { reachability } from '@/platform/reachability';
+import { NativeReachability } from '@/platform/reachability/native';
 import { WebReachability } from '@/platform/reachability/web';
 import { resetPlatformFacilities, type PlatformFacilities } from '@/platform/registry';
 import { share } from '@/platform/share';
@@ -95,8 +97,8 @@ const FACILITIES: Record<keyof PlatformFacilities, Row> = {
   },
   messaging: { get: messaging, android: NativeMessaging, web: WebMessaging },
   packageInfo: { get: packageInfo, android: NativePackageInfo, web: WebPackageInfo },
-  publicIp: { get: publicIp, android: EchoPublicIp, web: EchoPublicIp },
-  reachability: { get: reachability, android: WebReachability, web: WebReachability },
+  publicIp: { get: publicIp, android: NativePublicIp, web: EchoPublicIp },
+  reachability: { get: reachability, android: NativeReachability, web: WebReachability },
   share: { get: share, android: NativeShare, web: WebShare },
   // On the phone the speed-test channel goes to native code; this serves the browser's.
   speedTest: { get: speedTestFacility, android: BrowserSpeedTest, web: BrowserSpeedTest },

@@ -1,11 +1,16 @@
 import { config } from '@/config';
+import { isNativePlatform } from '@/platform/native';
 import type { PublicIpFacility } from '@/platform/publicIp/definitions';
+import { NativePublicIp } from '@/platform/publicIp/native';
 import { EchoPublicIp } from '@/platform/publicIp/web';
 import { resolveFacility } from '@/platform/registry';
 
 export type { PublicIpFacility } from '@/platform/publicIp/definitions';
 
-/** The echo service is asked over the web view's own fetch, on the phone as in a browser. */
 export function publicIp(): PublicIpFacility {
-  return resolveFacility('publicIp', () => new EchoPublicIp(config.publicIpUrl));
+  return resolveFacility('publicIp', () =>
+    isNativePlatform()
+      ? new NativePublicIp(config.publicIpUrl)
+      : new EchoPublicIp(config.publicIpUrl),
+  );
 }

@@ -1,13 +1,14 @@
+import { isNativePlatform } from '@/platform/native';
 import type { ReachabilityFacility } from '@/platform/reachability/definitions';
+import { NativeReachability } from '@/platform/reachability/native';
 import { WebReachability } from '@/platform/reachability/web';
 import { resolveFacility } from '@/platform/registry';
 
 export type { ReachabilityFacility } from '@/platform/reachability/definitions';
 
-/**
- * The phone build runs in a web view without a socket plugin, so one web layer serves
- * both; code run under Node sets the TCP layer of node.ts.
- */
+/** Code run under Node sets the TCP layer of node.ts instead. */
 export function reachability(): ReachabilityFacility {
-  return resolveFacility('reachability', () => new WebReachability());
+  return resolveFacility('reachability', () =>
+    isNativePlatform() ? new NativeReachability() : new WebReachability(),
+  );
 }
