@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { Finger } from '../support/finger';
 
 /** The introduction: three pages in a swipeable pager, with Skip, Next and Done below. */
 export class IntroPage {
@@ -59,7 +60,7 @@ export class IntroPage {
     });
   }
 
-  /** Drags across the pager: "left" brings the next page, "right" the one before. */
+  /** Swipes a finger across the pager: "left" brings the next page, "right" the one before. */
   async swipe(direction: 'left' | 'right'): Promise<void> {
     const box = await this.pager.boundingBox();
     if (box === null) throw new Error('The introduction pager is not on screen');
@@ -68,9 +69,8 @@ export class IntroPage {
       direction === 'left'
         ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
         : [box.x + box.width * 0.2, box.x + box.width * 0.8];
-    await this.page.mouse.move(from, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(to, y, { steps: 12 });
-    await this.page.mouse.up();
+    const finger = await Finger.down(this.page, from, y);
+    await finger.moveTo(to, y, 12);
+    await finger.lift();
   }
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { Finger } from '../support/finger';
 import { callAppModule } from './appModule';
 
 export type NavName = 'Home' | 'Share' | 'Speed test' | 'Settings';
@@ -82,16 +83,15 @@ export class MainPage {
     });
   }
 
-  /** Drags the sheet by its handle, by `dy` pixels (negative is up), in small steps. */
+  /** Drags the sheet by its handle with a finger, by `dy` pixels (negative is up), in small steps. */
   async dragHandle(dy: number): Promise<void> {
     const box = await this.handle.boundingBox();
     if (box === null) throw new Error('The sheet handle is not shown');
     // Grab the handle beside the bar's buttons, on its grip line.
     const x = box.x + box.width / 2;
     const y = box.y + 14;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(x, y + dy, { steps: 12 });
-    await this.page.mouse.up();
+    const finger = await Finger.down(this.page, x, y);
+    await finger.moveBy(dy, 12);
+    await finger.lift();
   }
 }

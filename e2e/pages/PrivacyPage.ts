@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { Finger } from '../support/finger';
 
 /** The privacy-policy screen: one card with the policy and its accept button. */
 export class PrivacyPage {
@@ -26,12 +27,16 @@ export class PrivacyPage {
     return footer.y >= area.y && footer.y + footer.height <= area.y + area.height + 0.5;
   }
 
-  /** Scrolls the policy's text to its end with the mouse wheel. */
+  /** Scrolls the policy's text to its end with upward finger swipes. */
   async scrollToEnd(): Promise<void> {
     const box = await this.scrollArea.boundingBox();
     if (box === null) throw new Error('The privacy policy is not on screen');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.wheel(0, 2000);
+    const x = box.x + box.width / 2;
+    for (let swipe = 0; swipe < 12 && !(await this.footerInView()); swipe += 1) {
+      const finger = await Finger.down(this.page, x, box.y + box.height * 0.85);
+      await finger.moveTo(x, box.y + box.height * 0.1, 8);
+      await finger.lift();
+    }
   }
 
   async waitShown(): Promise<void> {

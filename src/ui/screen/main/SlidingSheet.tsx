@@ -12,6 +12,7 @@ import {
   type Ref,
 } from 'react';
 import type { SheetController } from '@/controller/SheetController';
+import { useOverscrollBounce } from '@/ui/components/useOverscrollBounce';
 import styles from '@/ui/screen/main/SlidingSheet.module.css';
 import {
   codeMove,
@@ -74,6 +75,10 @@ export function SlidingSheet({ controller, handle, panel, panelLabel, ref }: Sli
   const [height, setHeight] = useState(0);
   const heightRef = useRef(0);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  // The panel's lists bounce at their ends like every other scrolling view; only the
+  // handle drags the sheet, so the two never meet.
+  const panelContent = useRef<HTMLDivElement>(null);
+  useOverscrollBounce(scrollElement, panelContent);
 
   const place = useCallback((fraction: number) => {
     position.current = fraction;
@@ -260,7 +265,7 @@ export function SlidingSheet({ controller, handle, panel, panelLabel, ref }: Sli
         </div>
         <div className={styles.panel} role="region" aria-label={panelLabel}>
           <div ref={setScrollElement} className={styles.scroller} data-testid="sheet-panel">
-            {panel(scrollElement)}
+            <div ref={panelContent}>{panel(scrollElement)}</div>
           </div>
         </div>
       </div>
