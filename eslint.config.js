@@ -34,6 +34,12 @@ const layers = [
     from: ['./src/platform'],
     message: 'Screens reach the platform only through controllers and core.',
   },
+  {
+    target: './engine',
+    from: './src',
+    except: ['./platform/channels', './platform/vpnEngine/traffic.ts'],
+    message: 'The desktop engine shares only the channel code and the traffic texts with the app.',
+  },
 ];
 
 export default tseslint.config(

@@ -11,7 +11,12 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'devserver/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'engine/**/*.test.ts',
+    ],
     environment: 'node',
     // Unit tests run with the development build settings (.env, .env.development).
     env: loadEnv('development', process.cwd(), 'VITE_'),

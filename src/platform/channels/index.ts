@@ -1,10 +1,13 @@
 import { CapacitorChannelBinding } from '@/platform/channels/capacitor';
 import type { ChannelBinding } from '@/platform/channels/definitions';
+import { readEngineUrlSetting } from '@/platform/channels/engineSetting';
 import { InPageBinding } from '@/platform/channels/inPage';
+import { RoutedBinding } from '@/platform/channels/routed';
+import { WebSocketChannelBinding } from '@/platform/channels/webSocket';
 import { isNativePlatform } from '@/platform/native';
 import { resolveFacility } from '@/platform/registry';
 import { installBrowserSpeedTest } from '@/platform/speedTest';
-import { installBrowserVpnEngine } from '@/platform/vpnEngine';
+import { installBrowserVpnEngine, VPN_ENGINE_CHANNELS } from '@/platform/vpnEngine';
 
 export {
   ChannelCodecError,
@@ -18,14 +21,30 @@ export {
   type MethodCallHandler,
 } from '@/platform/channels/definitions';
 
-function browserBinding(): ChannelBinding {
-  const binding = new InPageBinding();
-  installBrowserVpnEngine(binding);
-  installBrowserSpeedTest(binding);
-  return binding;
+/** The build setting that points a browser build at a desktop engine by default. */
+function engineUrlBuildSetting(): string | undefined {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  const value = env?.VITE_VPN_ENGINE_URL;
+  return typeof value === 'string' ? value : undefined;
 }
 
-/** How the client reaches its engines: the native bridge on a phone, in-page peers in a browser. */
+function browserBinding(): ChannelBinding {
+  const binding = new InPageBinding();
+  installBrowserSpeedTest(binding);
+  const engineUrl = readEngineUrlSetting(engineUrlBuildSetting());
+  if (engineUrl === null) {
+    installBrowserVpnEngine(binding);
+    return binding;
+  }
+  // Paired with a desktop engine: its channels go to the daemon, real tunnels; the rest stay.
+  const desktop = new WebSocketChannelBinding(engineUrl);
+  return new RoutedBinding(Object.values(VPN_ENGINE_CHANNELS), desktop, binding);
+}
+
+/**
+ * How the client reaches its engines: the native bridge on a phone; in a browser the
+ * desktop engine where one is paired, else the in-page browser engine.
+ */
 export function channelBinding(): ChannelBinding {
   return resolveFacility('channelBinding', () =>
     isNativePlatform() ? new CapacitorChannelBinding() : browserBinding(),

@@ -1,0 +1,268 @@
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelEventSink,
+  type ChannelValue,
+  type EventPeer,
+  type MethodPeer,
+} from '@/platform/channels/definitions';
+import { filterConfig } from './openvpn/configFilter';
+import { OpenVpnTunnel, type TunnelOptions } from './openvpn/OpenVpnTunnel';
+import { TrafficGauge } from './openvpn/traffic';
+
+export const CONTROL_CHANNEL = 'zt.vpncontrol';
+export const STAGE_CHANNEL = 'zt.vpnstage';
+export const STATUS_CHANNEL = 'zt.vpnstatus';
+
+/** The answer to "kill_switch": a desktop has no system page for an always-on VPN. */
+export const KILL_SWITCH_ANSWER = 'not supported on this platform';
+
+/** How long a start may take to bring the tunnel up before the engine gives up. */
+export const DEFAULT_CONNECT_DEADLINE_MS = 30_000;
+
+export const START_ERROR = {
+  arguments: 'BAD_ARGUMENTS',
+  config: 'BAD_CONFIG',
+  credentials: 'BAD_CREDENTIALS',
+  engine: 'ENGINE_ERROR',
+} as const;
+
+export interface VpnServiceOptions {
+  readonly openvpn: string;
+  readonly netns?: string | undefined;
+  readonly connectDeadlineMs?: number;
+  readonly log: (line: string) => void;
+  readonly now?: () => number;
+}
+
+interface Start {
+  readonly config: string;
+  readonly country: string;
+  readonly username: string;
+  readonly password: string;
+}
+
+function refuse(code: string, message: string): never {
+  throw new PlatformException(code, message);
+}
+
+function credential(value: ChannelValue | undefined, key: string): string {
+  if (typeof value !== 'string' || value === '') {
+    return refuse(START_ERROR.credentials, `"${key}" must be a non-empty text`);
+  }
+  // They cross OpenVPN's line-based management interface: a line break would end them early.
+  if (/[\r\n\0]/.test(value)) {
+    return refuse(START_ERROR.credentials, `"${key}" contains a line break or NUL`);
+  }
+  return value;
+}
+
+function readStart(args: ChannelValue): Start {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    return refuse(START_ERROR.arguments, 'start needs a map of arguments');
+  }
+  const { config, country } = args;
+  if (typeof config !== 'string') return refuse(START_ERROR.arguments, '"config" must be a text');
+  return {
+    config,
+    country: typeof country === 'string' ? country.slice(0, 8) : '?',
+    username: credential(args.username, 'username'),
+    password: credential(args.password, 'password'),
+  };
+}
+
+/** A tunnel the service runs, with what belongs to that one start. */
+interface Run {
+  readonly tunnel: OpenVpnTunnel;
+  gauge: TrafficGauge | undefined;
+  deadline: ReturnType<typeof setTimeout> | undefined;
+  /** Stopped on purpose: its later stages are not shown. */
+  stopping: boolean;
+}
+
+/**
+ * The engine behind the three VPN channels: "start" runs OpenVPN with the filtered
+ * configuration, "stop" ends it, and the stage and traffic channels report what it does.
+ * Commands run one after another, so a second start replaces the first cleanly.
+ */
+export class VpnService {
+  readonly control: MethodPeer = {
+    onMethodCall: (method, args) => this.enqueue(() => this.command(method, args)),
+  };
+  readonly stages: EventPeer = {
+    onListen: (_args, sink) => {
+      this.stageSink = sink;
+      // A client that (re)connects learns where the tunnel stands at once.
+      sink.success(this.stage);
+    },
+    onCancel: () => {
+      this.stageSink = null;
+    },
+  };
+  readonly reports: EventPeer = {
+    onListen: (_args, sink) => {
+      this.statusSink = sink;
+    },
+    onCancel: () => {
+      this.statusSink = null;
+    },
+  };
+
+  private stage = 'disconnected';
+  private run: Run | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private stageSink: ChannelEventSink | null = null;
+  private statusSink: ChannelEventSink | null = null;
+  private readonly now: () => number;
+  private readonly deadlineMs: number;
+
+  constructor(private readonly options: VpnServiceOptions) {
+    this.now = options.now ?? (() => performance.now());
+    this.deadlineMs = options.connectDeadlineMs ?? DEFAULT_CONNECT_DEADLINE_MS;
+  }
+
+  /** The stage last reported. */
+  get currentStage(): string {
+    return this.stage;
+  }
+
+  /** The process id of the running OpenVPN, if any. */
+  get openvpnPid(): number | undefined {
+    return this.run?.tunnel.pid;
+  }
+
+  /** Ends the tunnel and waits for it: for a daemon that is asked to stop. */
+  shutdown(): Promise<void> {
+    return this.enqueue(() => this.stopTunnel());
+  }
+
+  /** For the daemon's very last moment, when nothing can be awaited any more. */
+  shutdownNow(): void {
+    this.run?.tunnel.stopNow();
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async command(method: string, args: ChannelValue): Promise<ChannelValue> {
+    switch (method) {
+      case 'start':
+        await this.start(args);
+        return null;
+      case 'stop':
+        this.options.log('stop');
+        await this.stopTunnel();
+        return null;
+      case 'kill_switch':
+        this.options.log(`kill_switch: ${KILL_SWITCH_ANSWER}`);
+        return KILL_SWITCH_ANSWER;
+      default:
+        throw new MissingPluginException(`The engine has no method ${method.slice(0, 40)}`);
+    }
+  }
+
+  private async start(args: ChannelValue): Promise<void> {
+    let request: Start;
+    try {
+      request = readStart(args);
+    } catch (error) {
+      this.options.log(`start refused: ${(error as Error).message}`);
+      throw error;
+    }
+    const filtered = filterConfig(request.config);
+    for (const { line, name, reason } of filtered.dropped) {
+      this.options.log(`config line ${line}: dropped "${name}" (${reason})`);
+    }
+    if (filtered.remotes === 0) {
+      this.options.log('start refused: no usable "remote" line');
+      return refuse(START_ERROR.config, 'the configuration has no usable "remote" line');
+    }
+    // A start while a tunnel runs replaces it; the old one's end is not shown as a stage.
+    if (this.run !== null) await this.stopTunnel(false);
+    this.options.log(`start: country ${request.country}`);
+    this.setStage('connecting');
+    const tunnelOptions: TunnelOptions = {
+      openvpn: this.options.openvpn,
+      netns: this.options.netns,
+      config: filtered.text,
+      username: request.username,
+      password: request.password,
+      log: this.options.log,
+    };
+    let current: Run | undefined;
+    try {
+      const tunnel = await OpenVpnTunnel.start(tunnelOptions, {
+        stage: (stage) => {
+          if (current !== undefined) this.onStage(current, stage);
+        },
+        bytes: (bytesIn, bytesOut) => {
+          if (current !== undefined) this.onBytes(current, bytesIn, bytesOut);
+        },
+        exit: (reason) => {
+          if (current !== undefined) this.onExit(current, reason);
+        },
+      });
+      current = { tunnel, gauge: undefined, deadline: undefined, stopping: false };
+      this.run = current;
+    } catch (error) {
+      this.options.log(`openvpn could not be started: ${(error as Error).message}`);
+      this.setStage('disconnected');
+      return refuse(
+        START_ERROR.engine,
+        `openvpn could not be started: ${(error as Error).message}`,
+      );
+    }
+    const run = current;
+    run.deadline = setTimeout(() => {
+      this.options.log(`no tunnel within ${Math.round(this.deadlineMs / 1000)} s: giving up`);
+      void this.enqueue(() => this.stopTunnel(true, run));
+    }, this.deadlineMs);
+  }
+
+  private onStage(run: Run, stage: string): void {
+    if (run !== this.run || run.stopping) return;
+    if (stage === 'connected') {
+      clearTimeout(run.deadline);
+      run.deadline = undefined;
+      run.gauge ??= new TrafficGauge(this.now());
+    }
+    this.setStage(stage);
+  }
+
+  private onBytes(run: Run, bytesIn: number, bytesOut: number): void {
+    if (run !== this.run || run.stopping || this.stage !== 'connected') return;
+    if (run.gauge === undefined) return;
+    const report = run.gauge.sample(bytesIn, bytesOut, this.now());
+    this.statusSink?.success(JSON.stringify(report));
+  }
+
+  private onExit(run: Run, reason: string): void {
+    clearTimeout(run.deadline);
+    if (run !== this.run) return;
+    this.run = null;
+    this.options.log(run.stopping ? 'tunnel closed' : `tunnel ended: ${reason}`);
+    this.setStage('disconnected');
+  }
+
+  /** Ends `run` (the current tunnel by default); `report` false keeps its end quiet. */
+  private async stopTunnel(report = true, run: Run | null = this.run): Promise<void> {
+    if (run === null || run !== this.run) {
+      if (report) this.setStage('disconnected');
+      return;
+    }
+    run.stopping = true;
+    clearTimeout(run.deadline);
+    if (!report) this.run = null;
+    await run.tunnel.stop();
+  }
+
+  private setStage(stage: string): void {
+    if (stage === this.stage) return;
+    this.stage = stage;
+    this.options.log(`stage ${stage}`);
+    this.stageSink?.success(stage);
+  }
+}

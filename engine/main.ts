@@ -1,0 +1,107 @@
+import { spawnSync } from 'node:child_process';
+import { ENGINE_URL_QUERY_KEY } from '@/platform/channels/engineSetting';
+import { readOptions, USAGE, type EngineOptions } from './options';
+import { loadPairingToken } from './pairing';
+import { missingTunnelRights } from './privileges';
+import { EngineServer } from './server';
+import { CONTROL_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, VpnService } from './VpnService';
+
+/** How long a stopping daemon waits for its tunnel to close before it leaves anyway. */
+const SHUTDOWN_GRACE_MS = 8000;
+
+function log(line: string): void {
+  console.log(`${new Date().toISOString()} ${line}`);
+}
+
+function fail(message: string, code = 1): never {
+  console.error(`velke-engine: ${message}`);
+  process.exit(code);
+}
+
+function checkOpenVpn(program: string): void {
+  const result = spawnSync(program, ['--version'], { stdio: 'ignore' });
+  if (result.error !== undefined) {
+    fail(`cannot run ${program} (${result.error.message}); install it: apt-get install openvpn`);
+  }
+}
+
+/** The address to open: the app, told where this engine listens and how to pair with it. */
+function pageAddress(options: EngineOptions, port: number, token: string): string {
+  const engineUrl = `ws://${options.host}:${port}/?token=${token}`;
+  const page = new URL(options.appUrl);
+  page.searchParams.set(ENGINE_URL_QUERY_KEY, engineUrl);
+  return page.href;
+}
+
+async function main(): Promise<void> {
+  let options: EngineOptions;
+  try {
+    options = readOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  const missing = missingTunnelRights();
+  if (missing !== null) {
+    fail(`cannot start: ${missing}. Run it as root, or with CAP_NET_ADMIN (see the README).`);
+  }
+  checkOpenVpn(options.openvpn);
+  const { token, made } = await loadPairingToken(options.stateDir);
+  const service = new VpnService({
+    openvpn: options.openvpn,
+    netns: options.netns,
+    connectDeadlineMs: options.connectDeadlineMs,
+    log,
+  });
+  const server = await EngineServer.listen({
+    host: options.host,
+    port: options.port,
+    allowedOrigins: options.allowedOrigins,
+    token,
+    log,
+    peers: {
+      methods: new Map([[CONTROL_CHANNEL, service.control]]),
+      events: new Map([
+        [STAGE_CHANNEL, service.stages],
+        [STATUS_CHANNEL, service.reports],
+      ]),
+    },
+  });
+  process.on('exit', () => {
+    service.shutdownNow();
+  });
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: closing the tunnel and stopping`);
+    const leave = setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS);
+    void Promise.allSettled([server.close(), service.shutdown()]).then(() => {
+      clearTimeout(leave);
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', () => {
+    stop('SIGINT');
+  });
+  process.on('SIGTERM', () => {
+    stop('SIGTERM');
+  });
+  process.on('SIGHUP', () => {
+    stop('SIGHUP');
+  });
+
+  log(`listening on ws://${options.host}:${server.port}`);
+  log(`allowed page origins: ${options.allowedOrigins.join(', ')}`);
+  if (options.netns !== undefined) log(`openvpn runs in network namespace ${options.netns}`);
+  console.log(
+    `\n${made ? 'A new pairing token was made.' : 'Pairing token loaded.'} Open the app paired with this engine:\n\n  ${pageAddress(options, server.port, token)}\n`,
+  );
+}
+
+process.on('uncaughtException', (error) => {
+  console.error(`velke-engine: ${error.stack ?? error.message}`);
+  process.exit(1);
+});
+
+await main();

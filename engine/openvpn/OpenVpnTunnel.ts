@@ -1,0 +1,264 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdtemp, rm, unlink, writeFile } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { readStateLine, stageForState, AUTH_FAILED_STAGE } from './stages';
+import { readByteCountLine } from './traffic';
+
+export interface TunnelOptions {
+  /** The OpenVPN program. */
+  readonly openvpn: string;
+  /** A network namespace to run OpenVPN in (`ip netns exec`); the machine's own where absent. */
+  readonly netns?: string | undefined;
+  /** The configuration, already filtered. */
+  readonly config: string;
+  readonly username: string;
+  readonly password: string;
+  readonly log: (line: string) => void;
+}
+
+export interface TunnelListener {
+  stage(name: string): void;
+  bytes(bytesIn: number, bytesOut: number): void;
+  /** The process has ended; `reason` says why where OpenVPN said so. */
+  exit(reason: string): void;
+}
+
+/** How long OpenVPN gets to close its tunnel after SIGTERM before it is killed. */
+const STOP_GRACE_MS = 5000;
+/** OpenVPN's own output kept to explain an early exit. */
+const KEPT_OUTPUT_LINES = 12;
+
+/** Quoted for the management interface, which reads words the way a config file does. */
+function managementWord(text: string): string {
+  return `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+}
+
+/** Calls `onLine` for each complete line of a stream of text. */
+function lines(onLine: (line: string) => void): (chunk: Buffer | string) => void {
+  let pending = '';
+  return (chunk) => {
+    pending += chunk.toString();
+    const parts = pending.split('\n');
+    pending = parts.pop() ?? '';
+    for (const part of parts) onLine(part.replace(/\r$/, ''));
+  };
+}
+
+/**
+ * One OpenVPN client process. Its working folder (configuration, management socket) is
+ * readable by this process's user only; the management interface connects to us there,
+ * so no port is opened and no one else can talk to it. The credentials cross only that
+ * socket. The process dies with the daemon: it asks the kernel for SIGTERM when its parent
+ * ends, and runs in a process group of its own that the daemon ends on the way out.
+ */
+export class OpenVpnTunnel {
+  private readonly output: string[] = [];
+  private management: Socket | undefined;
+  private fatal = '';
+  private authFailed = false;
+  private ended = false;
+  private readonly exited: Promise<void>;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly dir: string,
+    private readonly server: Server,
+    private readonly options: TunnelOptions,
+    private readonly listener: TunnelListener,
+  ) {
+    this.exited = new Promise((resolve) => {
+      child.once('exit', (code, signal) => {
+        this.ended = true;
+        this.server.close();
+        this.management?.destroy();
+        void rm(this.dir, { recursive: true, force: true }).finally(() => {
+          const reason = this.exitReason(code, signal);
+          resolve();
+          listener.exit(reason);
+        });
+      });
+    });
+    const onOutput = lines((line) => {
+      this.output.push(line);
+      if (this.output.length > KEPT_OUTPUT_LINES) this.output.shift();
+    });
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', onOutput);
+  }
+
+  static async start(options: TunnelOptions, listener: TunnelListener): Promise<OpenVpnTunnel> {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'velke-engine-'));
+    await chmod(dir, 0o700);
+    const configFile = path.join(dir, 'client.conf');
+    const socketFile = path.join(dir, 'management.sock');
+    await writeFile(configFile, options.config, { mode: 0o600, flag: 'wx' });
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socketFile, resolve);
+    });
+    await chmod(socketFile, 0o600);
+    const openvpnArgs = [
+      '--config',
+      configFile,
+      // After the configuration, so nothing in it can weaken these.
+      '--script-security',
+      '1',
+      '--nobind',
+      '--auth-user-pass',
+      '--auth-retry',
+      'none',
+      '--management',
+      socketFile,
+      'unix',
+      '--management-client',
+      '--management-hold',
+      '--management-query-passwords',
+      '--verb',
+      '3',
+    ];
+    const inNamespace =
+      options.netns === undefined
+        ? [options.openvpn]
+        : ['ip', 'netns', 'exec', options.netns, options.openvpn];
+    let child: ChildProcess;
+    try {
+      child = spawn('setpriv', ['--pdeathsig', 'TERM', '--', ...inNamespace, ...openvpnArgs], {
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    } catch (error) {
+      server.close();
+      await rm(dir, { recursive: true, force: true });
+      throw error;
+    }
+    const tunnel = new OpenVpnTunnel(child, dir, server, options, listener);
+    server.on('connection', (socket) => {
+      tunnel.attach(socket, configFile);
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.once('spawn', resolve);
+        child.once('error', reject);
+      });
+    } catch (error) {
+      server.close();
+      await rm(dir, { recursive: true, force: true });
+      throw error;
+    }
+    return tunnel;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /** Ends the process (SIGTERM, then SIGKILL after a grace time) and waits until it is gone. */
+  async stop(): Promise<void> {
+    if (this.ended) return this.exited;
+    this.signal('SIGTERM');
+    const timer = setTimeout(() => {
+      this.signal('SIGKILL');
+    }, STOP_GRACE_MS);
+    await this.exited;
+    clearTimeout(timer);
+  }
+
+  /** For the daemon's last moments: signals the process group and removes the folder now. */
+  stopNow(): void {
+    if (this.ended) return;
+    this.signal('SIGTERM');
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private signal(signal: NodeJS.Signals): void {
+    const pid = this.child.pid;
+    if (pid === undefined || this.ended) return;
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  private attach(socket: Socket, configFile: string): void {
+    if (this.management !== undefined) {
+      socket.destroy();
+      return;
+    }
+    this.management = socket;
+    socket.setEncoding('utf8');
+    socket.on('error', () => undefined);
+    socket.on(
+      'data',
+      lines((line) => {
+        this.onManagementLine(line);
+      }),
+    );
+    // OpenVPN has read its configuration by now; it never reads it again.
+    void unlink(configFile).catch(() => undefined);
+    this.send('state on', 'bytecount 1', 'hold release');
+  }
+
+  private send(...commands: string[]): void {
+    if (this.management === undefined || this.management.destroyed) return;
+    this.management.write(`${commands.join('\n')}\n`);
+  }
+
+  private onManagementLine(line: string): void {
+    const state = readStateLine(line);
+    if (state !== null) {
+      const stage = stageForState(state.name, state.detail);
+      if (stage === AUTH_FAILED_STAGE) this.reportAuthFailure();
+      else if (stage !== null) this.listener.stage(stage);
+      return;
+    }
+    const bytes = readByteCountLine(line);
+    if (bytes !== null) {
+      this.listener.bytes(bytes.bytesIn, bytes.bytesOut);
+      return;
+    }
+    if (line.startsWith('>PASSWORD:')) {
+      this.onPasswordRequest(line.slice('>PASSWORD:'.length));
+    } else if (line.startsWith('>HOLD:')) {
+      this.send('hold release');
+    } else if (line.startsWith('>FATAL:')) {
+      this.fatal = line.slice('>FATAL:'.length);
+    } else if (line.startsWith('ERROR:')) {
+      this.options.log(`openvpn management: ${line}`);
+    }
+  }
+
+  private onPasswordRequest(request: string): void {
+    if (request.startsWith("Need 'Auth' username/password")) {
+      this.send(
+        `username "Auth" ${managementWord(this.options.username)}`,
+        `password "Auth" ${managementWord(this.options.password)}`,
+      );
+    } else if (request.startsWith("Verification Failed: 'Auth'")) {
+      this.reportAuthFailure();
+    } else if (request.startsWith('Need ')) {
+      // A private-key passphrase or a challenge: nothing the client gave us can answer it.
+      this.options.log(`openvpn asks for a secret the start did not give; stopping`);
+      this.signal('SIGTERM');
+    }
+    // Anything else (an auth token the server handed out) is OpenVPN's own business.
+  }
+
+  private reportAuthFailure(): void {
+    if (this.authFailed) return;
+    this.authFailed = true;
+    this.listener.stage(AUTH_FAILED_STAGE);
+  }
+
+  private exitReason(code: number | null, signal: NodeJS.Signals | null): string {
+    if (this.authFailed) return 'the server refused the user name or password';
+    if (this.fatal !== '') return `openvpn: ${this.fatal}`;
+    const how = signal === null ? `exit code ${code ?? '?'}` : `signal ${signal}`;
+    const said = this.output.filter((line) => /error|fatal|cannot|failed/i.test(line)).at(-1);
+    return said === undefined ? `openvpn ended (${how})` : `openvpn ended (${how}): ${said}`;
+  }
+}

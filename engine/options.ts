@@ -1,0 +1,78 @@
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_CONNECT_DEADLINE_MS } from './VpnService';
+
+export interface EngineOptions {
+  readonly host: string;
+  readonly port: number;
+  readonly allowedOrigins: readonly string[];
+  /** The app's address; the start-up output names it with the engine added. */
+  readonly appUrl: string;
+  readonly stateDir: string;
+  readonly openvpn: string;
+  readonly netns: string | undefined;
+  readonly connectDeadlineMs: number;
+}
+
+export const DEFAULT_PORT = 8790;
+export const DEFAULT_APP_URL = 'http://127.0.0.1:5173/';
+
+export const USAGE = `Usage: npm run engine -- [options]
+  --port N              WebSocket port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
+  --origin URL          page origin allowed to connect (repeatable; default: the app's origin)
+  --app-url URL         the app's address, for the page address printed at start
+                        (default ${DEFAULT_APP_URL})
+  --state-dir DIR       where the pairing token is kept (default ~/.config/velke-engine)
+  --openvpn PATH        the OpenVPN program (default: openvpn on PATH)
+  --netns NAME          run OpenVPN inside this network namespace (for tests)
+  --connect-timeout S   seconds a start may take before it gives up (default ${DEFAULT_CONNECT_DEADLINE_MS / 1000})`;
+
+function defaultStateDir(): string {
+  const base = process.env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
+  return path.join(base, 'velke-engine');
+}
+
+/** The daemon's options from its command line; throws with a readable message. */
+export function readOptions(argv: readonly string[]): EngineOptions {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      origin: { type: 'string', multiple: true },
+      'app-url': { type: 'string' },
+      'state-dir': { type: 'string' },
+      openvpn: { type: 'string' },
+      netns: { type: 'string' },
+      'connect-timeout': { type: 'string' },
+    },
+    strict: true,
+  });
+  const port = Number(values.port ?? DEFAULT_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('--port must be 0-65535');
+  const appUrl = new URL(values['app-url'] ?? DEFAULT_APP_URL);
+  const origins = (values.origin ?? [appUrl.origin]).map((origin) => {
+    const parsed = new URL(origin);
+    if (parsed.origin !== origin.replace(/\/$/, ''))
+      throw new Error(`--origin ${origin} is not an origin`);
+    return parsed.origin;
+  });
+  const seconds = Number(values['connect-timeout'] ?? DEFAULT_CONNECT_DEADLINE_MS / 1000);
+  if (!(seconds > 0 && seconds <= 600)) throw new Error('--connect-timeout must be 1-600 seconds');
+  const netns = values.netns;
+  if (netns !== undefined && !/^[A-Za-z0-9_.-]{1,64}$/.test(netns)) {
+    throw new Error('--netns must be a namespace name');
+  }
+  return {
+    host: values.host ?? '127.0.0.1',
+    port,
+    allowedOrigins: origins,
+    appUrl: appUrl.href,
+    stateDir: values['state-dir'] ?? defaultStateDir(),
+    openvpn: values.openvpn ?? 'openvpn',
+    netns,
+    connectDeadlineMs: seconds * 1000,
+  };
+}
