@@ -198,8 +198,12 @@ export class OpenVpnTunnel {
         this.onManagementLine(line);
       }),
     );
-    // OpenVPN has read its configuration by now; it never reads it again.
-    void unlink(configFile).catch(() => undefined);
+    // OpenVPN has read its configuration by now and never reads it again, and nobody else
+    // may connect: the folder goes, so nothing is left on disk even if the daemon is killed.
+    this.server.close();
+    void unlink(configFile)
+      .catch(() => undefined)
+      .then(() => rm(this.dir, { recursive: true, force: true }));
     this.send('state on', 'bytecount 1', 'hold release');
   }
 

@@ -141,6 +141,12 @@ export class NetnsLab {
     });
   }
 
+  get serverRunning(): boolean {
+    return (
+      this.server !== undefined && this.server.exitCode === null && this.server.signalCode === null
+    );
+  }
+
   /** Ends the server as a crash would (no goodbye to the client) or politely. */
   async stopServer(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
     const child = this.server;

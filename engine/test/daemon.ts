@@ -1,0 +1,77 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ENGINE_URL_QUERY_KEY } from '@/platform/channels/engineSetting';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface RunningDaemon {
+  readonly process: ChildProcess;
+  /** The page address the daemon printed at start. */
+  readonly pageAddress: string;
+  /** The engine's WebSocket address with the pairing token. */
+  readonly engineUrl: string;
+  /** Everything it has printed so far. */
+  output(): string;
+  /** Stops it with `signal` and waits until it has exited. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * Starts the engine daemon as its own process, exactly as `npm run engine` runs it, with
+ * a fresh state folder, and waits for the page address it prints.
+ */
+export async function startDaemon(args: readonly string[]): Promise<RunningDaemon> {
+  const stateDir = await mkdtemp(path.join(os.tmpdir(), 'velke-engine-state-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'engine/main.ts', '--port', '0', '--state-dir', stateDir, ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TSX_TSCONFIG_PATH: 'tsconfig.node.json' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      void rm(stateDir, { recursive: true, force: true }).finally(resolve);
+    });
+  });
+  const pageAddress = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`the engine did not start:\n${output}`));
+    }, 20_000);
+    const look = () => {
+      const found = /^\s*(http\S+)$/m.exec(output)?.[1];
+      if (found !== undefined) {
+        clearTimeout(timer);
+        resolve(found);
+      }
+    };
+    child.stdout.on('data', look);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`the engine exited:\n${output}`));
+    });
+  });
+  const engineUrl = new URL(pageAddress).searchParams.get(ENGINE_URL_QUERY_KEY) ?? '';
+  return {
+    process: child,
+    pageAddress,
+    engineUrl,
+    output: () => output,
+    stop: async (signal = 'SIGTERM') => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
