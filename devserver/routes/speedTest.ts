@@ -41,6 +41,12 @@ async function* downloadBytes(
  */
 export function registerSpeedTestRoutes(app: FastifyInstance, context: BackendContext): void {
   const { profile } = context.options;
+  // Pages of any origin may read the times of these transfers, to rate them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.includes('.ogg') || request.url.startsWith('/api/upload/test')) {
+      reply.header('timing-allow-origin', '*');
+    }
+  });
   const bytesPerSecond = bytesPerSecondOf(context.options.throttleKbps);
 
   app.get<{ Params: { size: string } }>('/:size(^\\d+)M.ogg', async (request, reply) => {

@@ -1,3 +1,4 @@
+import { ResourceTimings } from '@/platform/speedTest/resourceTimings';
 import {
   MAX_TRANSFER_BYTES,
   type SpeedTestErrorKind,
@@ -36,6 +37,8 @@ const MAX_UPLOAD_CHUNK = 8 * KIB * KIB;
 /** The first upload piece, sent before anything is known of the rate; it is not rated. */
 const WARM_UP_CHUNK = 64 * KIB;
 const ROUND_TRIP_PROBES = 3;
+/** How long to wait for the browser's record of a request's times. */
+const TIMING_WAIT_MS = 1000;
 
 const BITS_PER_BYTE = 8;
 
@@ -337,13 +340,16 @@ export class BrowserSpeedTest implements SpeedTestFacility {
 
   private async upload(request: SpeedTestRequest, measurement: Measurement): Promise<void> {
     const size = Math.min(request.fileSize, MAX_TRANSFER_BYTES);
-    const pool = randomBytes(Math.min(size, MAX_UPLOAD_CHUNK));
+    // A blob: the browser streams slices of it without copying them into each request.
+    const pool = new Blob([randomBytes(Math.min(size, MAX_UPLOAD_CHUNK))]);
     let answered = false;
+    const timings = new ResourceTimings();
+    timings.start();
     try {
       // The time an empty piece takes there and back is not link time; it is taken off.
       let roundTrip = Number.POSITIVE_INFINITY;
       for (let probe = 0; probe < ROUND_TRIP_PROBES; probe += 1) {
-        roundTrip = Math.min(roundTrip, await this.send(request.testServer, pool, 0, measurement));
+        roundTrip = Math.min(roundTrip, await this.send(request.testServer, pool, 0, measurement, timings));
         answered = true;
       }
       let sent = 0;
@@ -354,7 +360,7 @@ export class BrowserSpeedTest implements SpeedTestFacility {
       while (sent < size) {
         // A remainder too small to rate on its own goes with this piece.
         if (size - sent - piece < piece / 2) piece = size - sent;
-        const took = await this.send(request.testServer, pool, piece, measurement);
+        const took = await this.send(request.testServer, pool, piece, measurement, timings);
         // A piece is never rated as faster than twice its round trip allows.
         const linkTime = Math.max(took - roundTrip, took / 2);
         lastRate = rate(piece, linkTime);
@@ -376,23 +382,32 @@ export class BrowserSpeedTest implements SpeedTestFacility {
     } catch (error) {
       const failure = measurement.explain(error, this.online(), answered);
       if (failure !== null) measurement.fail(failure);
+    } finally {
+      timings.stop();
     }
   }
 
-  /** Posts `bytes` of the pool and resolves with the time until the server confirmed them. */
+  /**
+   * Posts `bytes` of the pool and resolves with the time from sending them to the first
+   * byte of the server's answer, which it gives once it has read them all: the network
+   * stack's record of it where the browser keeps one, else as this page saw it.
+   */
   private async send(
     address: string,
-    pool: Uint8Array<ArrayBuffer>,
+    pool: Blob,
     bytes: number,
     measurement: Measurement,
+    timings: ResourceTimings,
   ): Promise<number> {
     measurement.watch();
+    const url = cacheBusted(address);
+    const recorded = timings.expect(url, TIMING_WAIT_MS);
     const sentAt = this.now();
-    const response = await this.fetch(cacheBusted(address), {
+    const response = await this.fetch(url, {
       method: 'POST',
       cache: 'no-store',
-      headers: { 'content-type': 'application/octet-stream' },
-      body: pool.subarray(0, bytes),
+      // No content type: a plain cross-origin POST needs no preflight per piece.
+      body: pool.slice(0, bytes),
       signal: measurement.abort.signal,
     });
     if (!response.ok) throw statusFailure(response, 'upload server');
@@ -404,7 +419,8 @@ export class BrowserSpeedTest implements SpeedTestFacility {
         `The upload server received ${confirmed} of ${bytes} bytes`,
       );
     }
-    return this.now() - sentAt;
+    const seen = this.now() - sentAt;
+    return (await recorded) ?? seen;
   }
 }
 

@@ -11,7 +11,7 @@ import { useTexts } from '@/ui/hooks/useTexts';
 import HomePageFragment from '@/ui/page/HomePageFragment';
 import PengaturanPage from '@/ui/page/PengaturanPage';
 import SharePage from '@/ui/page/SharePage';
-import { PendingPage } from '@/ui/page/PendingPage';
+import SpeedTestPage from '@/ui/page/SpeedTestPage';
 import { reportNonFatal } from '@/ui/page/home/reportError';
 import styles from '@/ui/screen/MainScreen.module.css';
 import { backAction } from '@/ui/screen/main/backRule';
@@ -51,8 +51,7 @@ function PageFor({ state }: { state: PageState }): ReactNode {
     case PageState.gift:
       return <SharePage />;
     case PageState.speedTest:
-      // The speed test page arrives with its own work.
-      return <PendingPage title="Speed Test" testId="SpeedTestPage" />;
+      return <SpeedTestPage />;
     case PageState.settings:
       return <PengaturanPage />;
     default:

@@ -1,0 +1,148 @@
+import type { InternetSpeed, SpeedUnit } from '@/internetSpeed/InternetSpeed';
+import type { SpeedTestEndpoints } from '@/ui/page/speedTest/speedTestSettings';
+import {
+  DOWNLOAD_FAILED,
+  UPLOAD_FAILED,
+  protectGauge,
+  resultText,
+  unitLabel,
+} from '@/ui/page/speedTest/speedTexts';
+
+/** What the page shows. */
+export interface SpeedTestState {
+  readonly downloadSpeed: number;
+  readonly uploadSpeed: number;
+  readonly needle: number;
+  readonly percent: number;
+  readonly unit: string;
+  readonly testing: boolean;
+}
+
+export const INITIAL_SPEED_TEST_STATE: SpeedTestState = {
+  downloadSpeed: 0,
+  uploadSpeed: 0,
+  needle: 0,
+  percent: 0,
+  unit: 'Mb/s',
+  testing: false,
+};
+
+/** How the runner reaches the screen. */
+export interface SpeedTestView {
+  redraw(state: SpeedTestState): void;
+  /** The error toast. */
+  showError(text: string): void;
+  /** The result dialog's text. */
+  showResult(text: string): void;
+}
+
+/**
+ * The start button's work: a download test, then an upload test, the gauge and lines
+ * following the rates, a toast for a failure and a dialog for the result. Once the page
+ * has gone ({@link detach}) a test still running is left to finish on its own: nothing
+ * more reaches the view and no upload follows.
+ */
+export class SpeedTestRunner {
+  private state: SpeedTestState = INITIAL_SPEED_TEST_STATE;
+  private attached = true;
+
+  constructor(
+    private readonly speed: InternetSpeed,
+    private readonly endpoints: () => SpeedTestEndpoints,
+    private readonly view: SpeedTestView,
+  ) {}
+
+  get current(): SpeedTestState {
+    return this.state;
+  }
+
+  /** The page is shown (again): the view takes updates. */
+  attach(): void {
+    this.attached = true;
+  }
+
+  /** The page has gone: a running test goes on, but nothing more reaches the view. */
+  detach(): void {
+    this.attached = false;
+  }
+
+  getTest(): void {
+    if (this.state.testing || !this.attached) return;
+    this.update({ testing: true });
+    const settings = this.endpoints();
+    this.begin(DOWNLOAD_FAILED, () =>
+      this.speed.startDownloadTesting({
+        testServer: settings.downloadTestServer,
+        fileSize: settings.downloadTestServerFileSize,
+        onProgress: (percent, rate, unit) => {
+          this.shown('downloadSpeed', rate, unit, percent);
+        },
+        onError: () => {
+          this.failed(DOWNLOAD_FAILED);
+        },
+        onDone: (rate, unit) => {
+          if (!this.attached) return;
+          this.shown('downloadSpeed', rate, unit, 100);
+          this.upload(settings);
+        },
+      }),
+    );
+  }
+
+  private upload(settings: SpeedTestEndpoints): void {
+    this.begin(UPLOAD_FAILED, () =>
+      this.speed.startUploadTesting({
+        testServer: settings.uploadTestServer,
+        fileSize: settings.uploadTestServerFileSize,
+        // The rate is shown as measured, on the lines, the needle and in the dialog.
+        onProgress: (percent, rate, unit) => {
+          this.shown('uploadSpeed', rate, unit, percent);
+        },
+        onError: () => {
+          this.failed(UPLOAD_FAILED);
+        },
+        onDone: (rate, unit) => {
+          if (!this.attached) return;
+          this.shown('uploadSpeed', rate, unit, 100, { testing: false });
+          const { downloadSpeed, uploadSpeed, unit: label } = this.state;
+          this.view.showResult(resultText(downloadSpeed, uploadSpeed, label));
+        },
+      }),
+    );
+  }
+
+  /** Starts a test; a start the other side refuses ends the test as its error would. */
+  private begin(failure: string, start: () => Promise<unknown>): void {
+    start().catch(() => {
+      this.failed(failure);
+    });
+  }
+
+  private shown(
+    line: 'downloadSpeed' | 'uploadSpeed',
+    rate: number,
+    unit: SpeedUnit,
+    percent: number,
+    extra: Partial<SpeedTestState> = {},
+  ): void {
+    this.update({
+      [line]: rate,
+      needle: protectGauge(this.state.needle, rate),
+      unit: unitLabel(unit),
+      percent,
+      ...extra,
+    });
+  }
+
+  private failed(text: string): void {
+    if (!this.attached) return;
+    this.view.showError(text);
+    this.update({ testing: false });
+  }
+
+  private update(change: Partial<SpeedTestState>): void {
+    if (!this.attached) return;
+    this.state = { ...this.state, ...change };
+    this.view.redraw(this.state);
+  }
+}
