@@ -119,6 +119,8 @@ describe('the speed test', () => {
     expect(await speed.percent.textContent()).toBe('0.0%');
     expect(await speed.download.textContent()).toBe('Download Speed: 0.00 Mb/s');
     expect(await speed.gaugeValue.textContent()).toBe('0.00 Mb/s');
+    // The demo settings offer every country: the page keeps clear of the sheet's handle.
+    expect((await speed.spacer.boundingBox())?.height).toBe(130);
 
     await speed.start.tap();
     // The needle and the download line follow the measured rate.

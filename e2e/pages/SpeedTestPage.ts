@@ -51,7 +51,7 @@ export class SpeedTestPage {
   async toastText(): Promise<string> {
     await this.toast.waitFor({ state: 'visible' });
     return this.toast.evaluate(
-      (toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
+      (toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent.trim() ?? '',
     );
   }
 }

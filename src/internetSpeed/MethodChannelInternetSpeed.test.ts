@@ -134,6 +134,15 @@ describe('the speed-test channel, client side', () => {
     expect(seen).toEqual(['done 5 Mbps']);
   });
 
+  it('starts each test from nothing, even after one that was left without an end', async () => {
+    const { speed, start, seen, native } = setup();
+    await speed.startDownloadTesting(start);
+    await native(progress(0, 90_000_000));
+    await speed.startDownloadTesting(start);
+    await native(complete(0, 5_000_000));
+    expect(seen.at(-1)).toBe('done 5 Mbps');
+  });
+
   it('answers every native call with "cancelListening" of its id, and an error with two', async () => {
     const { speed, start, native, cancels } = setup();
     await speed.startDownloadTesting(start);

@@ -74,6 +74,10 @@ export class MethodChannelInternetSpeed {
   ): Promise<CancelListening> {
     this.channel.setMethodCallHandler((call) => this.methodCallHandler(call));
     this.callbacksById.set(kind, [start.onError, start.onProgress, start.onDone]);
+    // Samples of a test left without an end are not this test's: they would skew its mean.
+    const sums = this.sumsFor(kind);
+    sums.sum = 0;
+    sums.steps = 0;
     await this.channel.invokeMethod(SPEED_TEST_METHODS.start, {
       id: kind,
       args: null,

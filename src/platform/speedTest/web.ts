@@ -349,7 +349,10 @@ export class BrowserSpeedTest implements SpeedTestFacility {
       // The time an empty piece takes there and back is not link time; it is taken off.
       let roundTrip = Number.POSITIVE_INFINITY;
       for (let probe = 0; probe < ROUND_TRIP_PROBES; probe += 1) {
-        roundTrip = Math.min(roundTrip, await this.send(request.testServer, pool, 0, measurement, timings));
+        roundTrip = Math.min(
+          roundTrip,
+          await this.send(request.testServer, pool, 0, measurement, timings),
+        );
         answered = true;
       }
       let sent = 0;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { config } from '@/config';
 import { InternetSpeed } from '@/internetSpeed/InternetSpeed';
@@ -15,44 +15,29 @@ import {
   SpeedTestRunner,
   type SpeedTestState,
 } from '@/ui/page/speedTest/SpeedTestRunner';
-import {
-  useSpeedTestDialogs,
-  type SpeedTestDialogs,
-} from '@/ui/page/speedTest/useSpeedTestDialogs';
+import { useSpeedTestDialogs } from '@/ui/page/speedTest/useSpeedTestDialogs';
 
 /** The speed test: a download then an upload, on a dial, two lines and a bar. */
 export default function SpeedTestPage() {
   const { t } = useTranslation();
   const app = useObservable(generalController().app);
   const dialogs = useSpeedTestDialogs();
-  const dialogsRef = useRef<SpeedTestDialogs>(dialogs);
-  dialogsRef.current = dialogs;
   const [state, setState] = useState<SpeedTestState>(INITIAL_SPEED_TEST_STATE);
   // One runner, one facade and one bar for as long as this page is shown.
   const [runner] = useState(
     () =>
-      new SpeedTestRunner(
-        new InternetSpeed(),
-        () => speedTestEndpoints(generalController().app.value, config.backendUrl),
-        {
-          redraw: setState,
-          showError: (text) => {
-            dialogsRef.current.showError(text);
-          },
-          showResult: (text) => {
-            dialogsRef.current.showResult(text);
-          },
-        },
+      new SpeedTestRunner(new InternetSpeed(), () =>
+        speedTestEndpoints(generalController().app.value, config.backendUrl),
       ),
   );
   const [progressBar] = useState(() => new ProgressBar());
 
   useEffect(() => {
-    runner.attach();
+    runner.attach({ redraw: setState, ...dialogs });
     return () => {
       runner.detach();
     };
-  }, [runner]);
+  }, [runner, dialogs]);
 
   const valueText = `${state.needle.toFixed(2)} ${state.unit}`;
   return (

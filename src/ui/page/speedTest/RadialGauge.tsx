@@ -4,7 +4,8 @@ import { GAUGE_MAX } from '@/ui/page/speedTest/speedTexts';
 
 const SIZE = 300;
 const CENTRE = SIZE / 2;
-const RADIUS = 140;
+/** The dial's outer edge; the axis labels sit outside it, clear of the value text. */
+const RADIUS = 124;
 const BAND = 0.1 * RADIUS;
 /** The axis runs clockwise from lower left to lower right, open at the bottom. */
 const START_ANGLE = 130;
@@ -57,6 +58,13 @@ export function RadialGauge({ value, valueText }: RadialGaugeProps) {
       data-testid="speed-gauge"
       data-value={value.toFixed(2)}
     >
+      <defs>
+        <radialGradient id="speed-gauge-face">
+          <stop offset="0%" stopColor="#ffffff" />
+          <stop offset="100%" stopColor="#eef1f5" />
+        </radialGradient>
+      </defs>
+      <circle cx={CENTRE} cy={CENTRE} r={RADIUS - BAND} fill="url(#speed-gauge-face)" />
       {BANDS.map((band) => (
         <path
           key={band.from}
@@ -82,7 +90,7 @@ export function RadialGauge({ value, valueText }: RadialGaugeProps) {
         );
       })}
       {TICKS.filter((tick) => tick % LABEL_STEP === 0).map((tick) => {
-        const [x, y] = point(angleOf(tick), RADIUS - BAND - 30);
+        const [x, y] = point(angleOf(tick), RADIUS + 15);
         return (
           <text key={tick} x={x} y={y} className={styles.axisLabel}>
             {tick}

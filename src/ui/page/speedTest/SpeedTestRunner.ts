@@ -44,26 +44,29 @@ export interface SpeedTestView {
  */
 export class SpeedTestRunner {
   private state: SpeedTestState = INITIAL_SPEED_TEST_STATE;
-  private attached = true;
+  private view: SpeedTestView | null = null;
 
   constructor(
     private readonly speed: InternetSpeed,
     private readonly endpoints: () => SpeedTestEndpoints,
-    private readonly view: SpeedTestView,
   ) {}
+
+  private get attached(): boolean {
+    return this.view !== null;
+  }
 
   get current(): SpeedTestState {
     return this.state;
   }
 
-  /** The page is shown (again): the view takes updates. */
-  attach(): void {
-    this.attached = true;
+  /** The page is shown: `view` takes the updates. */
+  attach(view: SpeedTestView): void {
+    this.view = view;
   }
 
-  /** The page has gone: a running test goes on, but nothing more reaches the view. */
+  /** The page has gone: a running test goes on, but nothing more reaches a view. */
   detach(): void {
-    this.attached = false;
+    this.view = null;
   }
 
   getTest(): void {
@@ -105,7 +108,7 @@ export class SpeedTestRunner {
           if (!this.attached) return;
           this.shown('uploadSpeed', rate, unit, 100, { testing: false });
           const { downloadSpeed, uploadSpeed, unit: label } = this.state;
-          this.view.showResult(resultText(downloadSpeed, uploadSpeed, label));
+          this.view?.showResult(resultText(downloadSpeed, uploadSpeed, label));
         },
       }),
     );
@@ -136,13 +139,13 @@ export class SpeedTestRunner {
 
   private failed(text: string): void {
     if (!this.attached) return;
-    this.view.showError(text);
+    this.view?.showError(text);
     this.update({ testing: false });
   }
 
   private update(change: Partial<SpeedTestState>): void {
     if (!this.attached) return;
     this.state = { ...this.state, ...change };
-    this.view.redraw(this.state);
+    this.view?.redraw(this.state);
   }
 }
