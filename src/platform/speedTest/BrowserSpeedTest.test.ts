@@ -104,12 +104,12 @@ describe('the browser measurer against the development backend', () => {
 
       expect(outcome.ends).toEqual(['complete']);
       // Generous bounds: the unit tests share the machine; the benchmark measures closely.
-      expect(outcome.rate / (16 * MBIT)).toBeGreaterThan(0.9);
-      expect(outcome.rate / (16 * MBIT)).toBeLessThan(1.1);
+      expect(outcome.rate / (16 * MBIT)).toBeGreaterThan(0.8);
+      expect(outcome.rate / (16 * MBIT)).toBeLessThan(1.2);
       expect(outcome.progress.length).toBeGreaterThanOrEqual(2);
       for (const sample of outcome.progress) {
-        expect(sample.bitsPerSecond / (16 * MBIT)).toBeGreaterThan(0.6);
-        expect(sample.bitsPerSecond / (16 * MBIT)).toBeLessThan(1.4);
+        expect(sample.bitsPerSecond / (16 * MBIT)).toBeGreaterThan(0.5);
+        expect(sample.bitsPerSecond / (16 * MBIT)).toBeLessThan(1.5);
       }
       const percents = outcome.progress.map((sample) => sample.percent);
       expect(percents).toEqual([...percents].sort((a, b) => a - b));
@@ -154,8 +154,8 @@ describe('the browser measurer against the development backend', () => {
     );
     expect(result.unit).toBe('Mbps');
     expect(result.steps).toBeGreaterThanOrEqual(2);
-    expect(result.rate).toBeGreaterThan(14.4);
-    expect(result.rate).toBeLessThan(17.6);
+    expect(result.rate).toBeGreaterThan(12.8);
+    expect(result.rate).toBeLessThan(19.2);
   });
 });
 

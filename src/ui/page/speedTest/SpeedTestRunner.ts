@@ -8,6 +8,9 @@ import {
   unitLabel,
 } from '@/ui/page/speedTest/speedTexts';
 
+/** The two starts of the speed-test channel, as {@link InternetSpeed} offers them. */
+export type SpeedTestStarter = Pick<InternetSpeed, 'startDownloadTesting' | 'startUploadTesting'>;
+
 /** What the page shows. */
 export interface SpeedTestState {
   readonly downloadSpeed: number;
@@ -47,7 +50,7 @@ export class SpeedTestRunner {
   private view: SpeedTestView | null = null;
 
   constructor(
-    private readonly speed: InternetSpeed,
+    private readonly speed: SpeedTestStarter,
     private readonly endpoints: () => SpeedTestEndpoints,
   ) {}
 

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { InternetSpeed, SpeedTestStart } from '@/internetSpeed/InternetSpeed';
+import type { SpeedTestStart } from '@/internetSpeed/InternetSpeed';
 import { SpeedUnit } from '@/internetSpeed/SpeedTestCallbacks';
 import { App } from '@/model/App';
 import { speedTestEndpoints } from '@/ui/page/speedTest/speedTestSettings';
-import { SpeedTestRunner, type SpeedTestState } from '@/ui/page/speedTest/SpeedTestRunner';
+import {
+  SpeedTestRunner,
+  type SpeedTestStarter,
+  type SpeedTestState,
+} from '@/ui/page/speedTest/SpeedTestRunner';
 import {
   percentText,
   protectGauge,
@@ -86,7 +90,7 @@ function fakeSpeed(refuse = false) {
       ? Promise.reject(new Error('MissingPluginException'))
       : Promise.resolve(() => Promise.resolve());
   };
-  const speed: InternetSpeed = {
+  const speed: SpeedTestStarter = {
     startDownloadTesting: begin('download'),
     startUploadTesting: begin('upload'),
   };
@@ -98,7 +102,7 @@ function fakeSpeed(refuse = false) {
   return { speed, starts, last };
 }
 
-function runnerWith(speed: InternetSpeed) {
+function runnerWith(speed: SpeedTestStarter) {
   const seen: string[] = [];
   let state: SpeedTestState | undefined;
   const runner = new SpeedTestRunner(speed, () =>
