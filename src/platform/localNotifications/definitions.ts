@@ -20,7 +20,7 @@ export interface LocalNotification {
   readonly channelId: string;
   /** The drawable resource of the status-bar icon. */
   readonly smallIcon: string;
-  /** Handed back when the user taps the notification; never shown. */
+  /** Handed back where a tap reaches the app (a browser); never shown, and not sent on a phone. */
   readonly extra?: unknown;
 }
 

@@ -32,6 +32,7 @@ export class NativeLocalNotifications implements LocalNotificationsFacility {
       (display !== 'denied' &&
         (await LocalNotifications.requestPermissions()).display === 'granted');
     if (!allowed) return;
+    // No payload: on the phone a tap on a notification of ours opens the app and nothing more.
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -40,7 +41,6 @@ export class NativeLocalNotifications implements LocalNotificationsFacility {
           body: notification.body,
           channelId: notification.channelId,
           smallIcon: notification.smallIcon,
-          extra: notification.extra,
         },
       ],
     });
