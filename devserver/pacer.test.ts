@@ -24,14 +24,15 @@ describe('Pacer', () => {
     expect(clock.waits).toEqual([500, 500, 1000]);
   });
 
-  it('does not wait when the transfer is already slower than the rate', async () => {
+  it('does not let a late transfer burst above the rate to catch up', async () => {
     const clock = fakeClock();
-    const pacer = new Pacer(1000, clock);
-    await pacer.passed(100);
-    await clock.sleep(5000);
+    const pacer = new Pacer(1000, clock, 20);
+    await pacer.passed(1000);
+    // The sender was busy for two seconds: only the slack is made good.
+    await clock.sleep(2000);
     clock.waits.length = 0;
-    await pacer.passed(100);
-    expect(clock.waits).toEqual([]);
+    await pacer.passed(1000);
+    expect(clock.waits).toEqual([980]);
   });
 
   it('never waits without a rate', async () => {

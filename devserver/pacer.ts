@@ -9,16 +9,19 @@ export const systemClock: Clock = {
 };
 
 /**
- * Holds a transfer to an average rate: after each chunk, waits until the bytes moved so far
- * are due. Without a rate it never waits.
+ * Holds a transfer to a rate, as a link of that speed would: after each chunk, waits until
+ * the link would have carried it. Time the sender loses (a busy process) is lost beyond a
+ * short slack that absorbs timer lateness, so a late transfer never bursts above the rate
+ * to catch up. Without a rate it never waits.
  */
 export class Pacer {
-  private started: number | undefined;
-  private moved = 0;
+  /** When the link has carried everything passed so far. */
+  private freeAt: number | undefined;
 
   constructor(
     private readonly bytesPerSecond: number | null,
     private readonly clock: Clock = systemClock,
+    private readonly slackMs = 20,
   ) {}
 
   /**
@@ -33,10 +36,10 @@ export class Pacer {
 
   async passed(bytes: number): Promise<void> {
     if (this.bytesPerSecond === null) return;
-    this.started ??= this.clock.now();
-    this.moved += bytes;
-    const due = this.started + (this.moved * 1000) / this.bytesPerSecond;
-    const wait = due - this.clock.now();
+    const now = this.clock.now();
+    const from = Math.max(this.freeAt ?? now, now - this.slackMs);
+    this.freeAt = from + (bytes * 1000) / this.bytesPerSecond;
+    const wait = this.freeAt - now;
     if (wait > 0) await this.clock.sleep(wait);
   }
 }
