@@ -124,7 +124,7 @@ describe('push notifications', () => {
 });
 
 describe('screen tracking', () => {
-  it('records the screens of a first start in order', async () => {
+  it('records the screens of a first start in order, then only the pages that announce themselves', async () => {
     const { page, context } = await newPhonePage();
     await page.goto(appUrl);
     const intro = new IntroPage(page);
@@ -135,21 +135,39 @@ describe('screen tracking', () => {
     const privacy = new PrivacyPage(page);
     await privacy.waitShown();
     await privacy.accept.tap();
-    await new MainPage(page).waitShown();
+    const main = new MainPage(page);
+    await main.waitShown();
+    const names = () =>
+      page.evaluate(() => window.velkeAnalytics?.screenViews.map((view) => view.screenName) ?? []);
+    const firstStart = [
+      'Main - MyApp Widget',
+      'SplashScreen',
+      'SplashScreen - initstate',
+      'IntroScreen',
+      'IntroScreen - build',
+      'PrivacyPolicyIntroScreen',
+      'PrivacyPolicyIntroScreen - initState',
+      'MainScreen',
+      'MainScreen - initState',
+      'MainScreen - HomePageFragment - initState',
+    ];
+    await expect.poll(names).toEqual(firstStart);
+    // The main screen gave the device id as the user id.
+    expect(await page.evaluate(() => window.velkeAnalytics?.userId)).toMatch(/\S/);
+
+    // The speed test page announces nothing; the settings page announces itself.
+    await main.navButton('Speed test').tap();
+    await main.pageShown('SpeedTestPage').waitFor();
+    await page.waitForTimeout(300);
+    expect(await names()).toEqual(firstStart);
+    await main.navButton('Settings').tap();
+    await main.pageShown('PengaturanPage').waitFor();
     await expect
-      .poll(() => page.evaluate(() => window.velkeAnalytics?.screenViews.map((v) => v.screenName)))
-      .toEqual([
-        'Main - MyApp Widget',
-        'SplashScreen',
-        'SplashScreen - initstate',
-        'IntroScreen',
-        'IntroScreen - build',
-        'PrivacyPolicyIntroScreen',
-        'PrivacyPolicyIntroScreen - initState',
-        'MainScreen',
-        'MainScreen - initState',
-        'MainScreen - HomePageFragment - initState',
-      ]);
+      .poll(async () => (await names()).slice(firstStart.length))
+      .toContain('MainScreen - PengaturanPage - initState');
+    expect(new Set((await names()).slice(firstStart.length))).toEqual(
+      new Set(['MainScreen - PengaturanPage - initState']),
+    );
     await context.close();
   });
 });
