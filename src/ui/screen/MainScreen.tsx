@@ -21,6 +21,7 @@ import { FailedConnectToast } from '@/ui/screen/main/FailedConnectToast';
 import { SlidingSheet, type SlidingSheetHandle } from '@/ui/screen/main/SlidingSheet';
 import { HANDLE_HEIGHT, SHEET_CLOSED_BY_CODE, SHEET_LOWER } from '@/ui/screen/main/sheetMotion';
 import SelectVpnScreen from '@/ui/screen/SelectVpnScreen';
+import { overlayIsOpen } from '@/ui/utils/overlays';
 
 /** What starts with the screen: engine events, the services' user identity, the tracking prompt, push messages. */
 function startMainScreen(): void {
@@ -34,15 +35,6 @@ function startMainScreen(): void {
   // Kept for the life of the process: push messages matter on every screen.
   MyFirebaseMessaging.instance.myListen(MyFirebaseMessaging.showNotification);
   MyFirebaseMessaging.instance.myListenOpenApp(MyFirebaseMessaging.logOpenedApp);
-}
-
-/** A dialog on top takes the back key itself (it closes). */
-function overlayIsOpen(): boolean {
-  return (
-    document.querySelector(
-      'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
-    ) !== null
-  );
 }
 
 /** The page of each current-page value; the home page serves the values that name no page. */
@@ -93,6 +85,7 @@ export default function MainScreen() {
         // Only while this screen is on top; a screen pushed over it has its own way back.
         if (root.current === null || root.current.closest('.ion-page-hidden') !== null)
           return false;
+        // A dialog on top takes the back key itself (it closes).
         if (overlayIsOpen()) return true;
         const action = backAction({
           hasSheet,
@@ -136,17 +129,22 @@ export default function MainScreen() {
     <div ref={root} className={styles.screen} data-testid="MainScreen">
       <FailedConnectToast />
       <div className={styles.safeArea}>
-        {pageArea}
         {hasSheet ? (
           <SlidingSheet
             ref={sheet}
             controller={general.sheetController}
+            background={pageArea}
             handle={<CustomBottomNavBar />}
             panelLabel={texts.t('select_vpn')}
-            panel={(scrollElement) => <SelectVpnScreen scrollElement={scrollElement} />}
+            panel={(scrollElement, raised) => (
+              <SelectVpnScreen scrollElement={scrollElement} raised={raised} />
+            )}
           />
         ) : (
-          <CustomBottomNavBar />
+          <>
+            {pageArea}
+            <CustomBottomNavBar />
+          </>
         )}
       </div>
     </div>

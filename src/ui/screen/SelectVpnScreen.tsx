@@ -9,6 +9,8 @@ import { cx } from '@/ui/utils/cx';
 export interface SelectVpnScreenProps {
   /** The sheet's scrolling element; where given, the panel scrolls in it as a whole. */
   readonly scrollElement?: HTMLElement | null;
+  /** False while the sheet is lowered: the lists are below the screen's edge, out of reach. */
+  readonly raised?: boolean;
 }
 
 const PAGES: readonly { readonly index: ListIndex; readonly key: 'free' | 'pro' }[] = [
@@ -43,7 +45,7 @@ function useShownPageHeight(
 }
 
 /** The server selection: the free and premium catalogues on two pages under two tabs. */
-export default function SelectVpnScreen({ scrollElement }: SelectVpnScreenProps) {
+export default function SelectVpnScreen({ scrollElement, raised = true }: SelectVpnScreenProps) {
   const texts = useTexts();
   const { tab, pager, setPager, showPage, onScroll } = useTabPager(PAGES.length);
   const shared = scrollElement !== undefined && scrollElement !== null;
@@ -90,6 +92,7 @@ export default function SelectVpnScreen({ scrollElement }: SelectVpnScreenProps)
         style={pageHeight === undefined ? undefined : { height: pageHeight }}
         onScroll={onScroll}
         data-testid="server-pager"
+        inert={!raised}
       >
         {PAGES.map(({ index, key }) => (
           <section

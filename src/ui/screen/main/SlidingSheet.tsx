@@ -20,11 +20,13 @@ import {
   DRAG_MAX,
   HANDLE_HEIGHT,
   handleOffset,
+  isRaised,
   SHEET_LOWER,
   SHEET_UPPER,
   snapAfterDrag,
   type SheetMove,
 } from '@/ui/screen/main/sheetMotion';
+import { focusLanding, useSheetFocus } from '@/ui/screen/main/sheetFocus';
 
 /** What the screen may ask of its sheet. */
 export interface SlidingSheetHandle {
@@ -34,10 +36,15 @@ export interface SlidingSheetHandle {
 
 export interface SlidingSheetProps {
   readonly controller: SheetController;
+  /** What the sheet slides over; out of reach while the sheet is raised over it. */
+  readonly background: ReactNode;
   /** The grabbable bar on top of the sheet. */
   readonly handle: ReactNode;
-  /** The panel below the handle; given the element that scrolls it. */
-  readonly panel: (scrollElement: HTMLElement | null) => ReactNode;
+  /**
+   * The panel below the handle; given the element that scrolls it, and whether the sheet
+   * is raised (lowered, all but the panel's top is below the screen's edge).
+   */
+  readonly panel: (scrollElement: HTMLElement | null, raised: boolean) => ReactNode;
   /** The accessible name of the panel. */
   readonly panelLabel: string;
   readonly ref?: Ref<SlidingSheetHandle>;
@@ -63,9 +70,17 @@ const reducedMotion = (): boolean =>
  * A sheet that slides up from the bottom: dragged by its handle, it snaps to its two
  * resting positions; code moves it through the controller, and it reports where it rests.
  */
-export function SlidingSheet({ controller, handle, panel, panelLabel, ref }: SlidingSheetProps) {
+export function SlidingSheet({
+  controller,
+  background,
+  handle,
+  panel,
+  panelLabel,
+  ref,
+}: SlidingSheetProps) {
   const area = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
+  const panelElement = useRef<HTMLDivElement>(null);
   const scrim = useRef<HTMLDivElement>(null);
   const position = useRef(SHEET_LOWER);
   const frame = useRef<number | undefined>(undefined);
@@ -79,18 +94,33 @@ export function SlidingSheet({ controller, handle, panel, panelLabel, ref }: Sli
   // handle drags the sheet, so the two never meet.
   const panelContent = useRef<HTMLDivElement>(null);
   useOverscrollBounce(scrollElement, panelContent);
+  // Raised: the page behind is covered. Followed as the sheet moves, so what is on screen
+  // and what is in reach change together.
+  const [raised, setRaised] = useState(false);
+  const raisedNow = useRef(false);
+  // Where the sheet last came to rest; focus follows it once the drawing has caught up.
+  const [restedRaised, setRestedRaised] = useState<boolean | undefined>(undefined);
 
-  const place = useCallback((fraction: number) => {
-    position.current = fraction;
-    const element = sheet.current;
-    const h = heightRef.current;
-    if (element === null || h === 0) return;
-    const top = h - fraction * h - HANDLE_HEIGHT / 2;
-    element.style.transform = `translate3d(0, ${top}px, 0)`;
-    // The page behind dims as the sheet rises.
-    const raised = (fraction - SHEET_LOWER) / (SHEET_UPPER - SHEET_LOWER);
-    scrim.current?.style.setProperty('opacity', String(Math.min(1, Math.max(0, raised))));
-  }, []);
+  const rising = useSheetFocus(restedRaised, sheet, panelElement);
+
+  const place = useCallback(
+    (fraction: number) => {
+      position.current = fraction;
+      const covers = isRaised(fraction);
+      if (covers && !raisedNow.current) rising();
+      raisedNow.current = covers;
+      setRaised(covers);
+      const element = sheet.current;
+      const h = heightRef.current;
+      if (element === null || h === 0) return;
+      const top = h - fraction * h - HANDLE_HEIGHT / 2;
+      element.style.transform = `translate3d(0, ${top}px, 0)`;
+      // The page behind dims as the sheet rises.
+      const raised = (fraction - SHEET_LOWER) / (SHEET_UPPER - SHEET_LOWER);
+      scrim.current?.style.setProperty('opacity', String(Math.min(1, Math.max(0, raised))));
+    },
+    [rising],
+  );
 
   const stop = useCallback(() => {
     if (frame.current !== undefined) cancelAnimationFrame(frame.current);
@@ -106,6 +136,7 @@ export function SlidingSheet({ controller, handle, panel, panelLabel, ref }: Sli
     (fraction: number) => {
       place(fraction);
       setMoving(false);
+      setRestedRaised(isRaised(fraction));
       controller.settledAt(fraction);
     },
     [controller, place, setMoving],
@@ -247,28 +278,40 @@ export function SlidingSheet({ controller, handle, panel, panelLabel, ref }: Sli
   const panelHeight = Math.max(0, SHEET_UPPER * height - HANDLE_HEIGHT / 2);
 
   return (
-    <div ref={area} className={styles.area}>
-      <div ref={scrim} className={styles.scrim} aria-hidden="true" />
-      <div
-        ref={sheet}
-        className={styles.sheet}
-        data-testid="sliding-sheet"
-        style={{ '--panel-height': `${panelHeight}px` } as CSSProperties}
-      >
+    <>
+      <div className={styles.background} inert={raised}>
+        {background}
+      </div>
+      <div ref={area} className={styles.area}>
+        <div ref={scrim} className={styles.scrim} aria-hidden="true" />
         <div
-          className={styles.handle}
-          data-testid="sheet-handle"
-          onPointerDown={onPointerDown}
-          onClickCapture={onClickCapture}
+          ref={sheet}
+          className={styles.sheet}
+          data-testid="sliding-sheet"
+          style={{ '--panel-height': `${panelHeight}px` } as CSSProperties}
         >
-          {handle}
-        </div>
-        <div className={styles.panel} role="region" aria-label={panelLabel}>
-          <div ref={setScrollElement} className={styles.scroller} data-testid="sheet-panel">
-            <div ref={panelContent}>{panel(scrollElement)}</div>
+          <div
+            className={styles.handle}
+            data-testid="sheet-handle"
+            onPointerDown={onPointerDown}
+            onClickCapture={onClickCapture}
+          >
+            {handle}
+          </div>
+          <div
+            ref={panelElement}
+            className={styles.panel}
+            role="region"
+            aria-label={panelLabel}
+            tabIndex={-1}
+            {...focusLanding}
+          >
+            <div ref={setScrollElement} className={styles.scroller} data-testid="sheet-panel">
+              <div ref={panelContent}>{panel(scrollElement, raised)}</div>
+            </div>
           </div>
         </div>
       </div>
-    </div>
+    </>
   );
 }

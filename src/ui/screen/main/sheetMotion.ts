@@ -57,6 +57,14 @@ export function snapAfterDrag(position: number, heading: 'up' | 'down'): SheetMo
   return heading === 'up' ? TO_UPPER : TO_LOWER;
 }
 
+/**
+ * Past half-way between the resting positions the sheet covers the page: the page is out
+ * of reach and the panel's lists are on screen.
+ */
+export function isRaised(position: number): boolean {
+  return position > (SHEET_LOWER + SHEET_UPPER) / 2;
+}
+
 /** The distance from the bottom of the sheet's area to the lower edge of its handle. */
 export function handleOffset(position: number, areaHeight: number): number {
   return position * areaHeight - HANDLE_HEIGHT / 2;
