@@ -1,3 +1,5 @@
+import { focusScreen, restoreFocus } from '@/core/navigation/screenFocus';
+
 /** The screens that can be put on the navigation stack, by name. */
 export type RouteName =
   | 'SplashScreen'
@@ -36,14 +38,22 @@ export interface Navigator {
   pop(): Promise<boolean>;
   /** The names on the stack, bottom first. */
   stack(): readonly RouteName[];
+  /** The element of the screen on top, where it is drawn; focus moves into it. */
+  topScreen?(): Promise<HTMLElement | undefined>;
 }
 
 /**
  * The app's one navigator, reachable from controllers too. Moves asked for before the
  * shell has bound its navigator wait for it.
+ *
+ * Focus moves with the screens, as a screen reader or keyboard user needs: a screen that
+ * comes to the top gets it on its heading, and a pop gives it back to what had it on the
+ * screen below before the push.
  */
 class NavigationService implements Navigator {
   private _navigator: Navigator | undefined;
+  /** For each pushed screen, what had focus on the screen below it. */
+  private _focusBelow: (HTMLElement | null)[] = [];
   private _ready: Promise<Navigator>;
   private _resolve: (navigator: Navigator) => void = () => undefined;
 
@@ -58,19 +68,40 @@ class NavigationService implements Navigator {
   }
 
   async push(route: RouteName): Promise<void> {
-    await (await this._ready).push(route);
+    const navigator = await this._ready;
+    const focused = focusedElement();
+    await navigator.push(route);
+    this._focusBelow.push(focused);
+    this._focusTop(navigator);
   }
 
   async replaceAll(route: RouteName): Promise<void> {
-    await (await this._ready).replaceAll(route);
+    const navigator = await this._ready;
+    await navigator.replaceAll(route);
+    this._focusBelow = [];
+    this._focusTop(navigator);
   }
 
   async pop(): Promise<boolean> {
-    return (await this._ready).pop();
+    const navigator = await this._ready;
+    const popped = await navigator.pop();
+    if (popped && !restoreFocus(this._focusBelow.pop() ?? null)) this._focusTop(navigator);
+    return popped;
   }
 
   stack(): readonly RouteName[] {
     return this._navigator?.stack() ?? [];
+  }
+
+  async topScreen(): Promise<HTMLElement | undefined> {
+    return (await this._ready).topScreen?.();
+  }
+
+  /** Nobody waits for focus to land, and a move that worked is not failed by it. */
+  private _focusTop(navigator: Navigator): void {
+    void Promise.resolve(navigator.topScreen?.())
+      .then((screen) => (screen === undefined ? undefined : focusScreen(screen)))
+      .catch(() => undefined);
   }
 
   private _waitForBinding(): Promise<Navigator> {
@@ -78,6 +109,11 @@ class NavigationService implements Navigator {
       this._resolve = resolve;
     });
   }
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 const service = new NavigationService();

@@ -78,6 +78,10 @@ export class IonNavNavigator implements Navigator {
     return [...this._stack];
   }
 
+  async topScreen(): Promise<HTMLElement | undefined> {
+    return (await this.nav.getActive())?.element;
+  }
+
   private _top(): RouteInfo | null {
     const top = this._stack.at(-1);
     return top === undefined ? null : pageRoute(top);
