@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { COLOURS, HomePage } from './pages/HomePage';
 import { MainPage } from './pages/MainPage';
+import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -104,6 +105,7 @@ describe('connecting and disconnecting with the big button', () => {
       PLACEHOLDER,
       PLACEHOLDER,
     ]);
+    await expectAccessible(page, 'the home page, disconnected');
     await shoot(page, 'home-disconnected');
     await page.setViewportSize({ width: 360, height: 640 });
     await shoot(page, 'home-disconnected-360x640');
@@ -112,6 +114,7 @@ describe('connecting and disconnecting with the big button', () => {
     await home.recordStatus();
     await home.power.click();
     await expect.poll(() => home.statusText()).not.toBe('Unprotected');
+    await expectAccessible(page, 'the home page, connecting');
     await shoot(page, 'home-connecting');
     await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
     const readings = await home.statusReadings();
@@ -123,6 +126,7 @@ describe('connecting and disconnecting with the big button', () => {
     await expect.poll(() => home.download.textContent(), { timeout: 5_000 }).not.toBe(PLACEHOLDER);
     expect(await home.download.textContent()).toMatch(FIGURE);
     expect(await home.upload.textContent()).toMatch(FIGURE);
+    await expectAccessible(page, 'the home page, connected');
     await shoot(page, 'home-connected');
     await page.setViewportSize({ width: 360, height: 640 });
     await shoot(page, 'home-connected-360x640');
@@ -140,6 +144,7 @@ describe('connecting and disconnecting with the big button', () => {
     expect(await home.dialog.textContent()).toContain(
       'Your connection must be UNPROTECTED!, are you sure to disconnect?',
     );
+    await expectAccessible(page, 'the disconnect dialog');
     await shoot(page, 'disconnect-dialog');
     await page.setViewportSize({ width: 360, height: 640 });
     await shoot(page, 'disconnect-dialog-360x640');
@@ -197,10 +202,12 @@ describe('failed connections', () => {
 
   it('end in "Unprotected" when the engine gives up on an unreachable server', async () => {
     const opened = await openMainScreen({ engine: 'unreachable' });
-    const { page, home, consoleErrors } = opened;
+    const { page, home, engineLines, consoleErrors } = opened;
     await home.power.click();
     await expect.poll(() => home.statusText()).toBe('wait connection');
-    // The engine would give up after its deadline; it is told to give up now.
+    // Once the engine waits for the server (its stages before that would come after a
+    // give-up sent earlier), it would give up after its deadline; it is told to give up now.
+    await expect.poll(() => engineLines).toContain('[vpn engine] stage wait_connection');
     await page.evaluate(() => window.velkeVpnEngine?.emitStage('disconnected'));
     await expect.poll(() => home.statusText()).toBe('Unprotected');
     await page.getByText('Could not connect (wait connection)').waitFor();
@@ -280,6 +287,7 @@ describe('the rating prompt', () => {
     expect((await decision).text()).toBe('[rating] shown');
     await home.dialogTitle().waitFor();
     expect(await home.dialogTitle().textContent()).toBe('Do you like me?');
+    await expectAccessible(page, 'the rating prompt');
     await shoot(page, 'rating-prompt');
     await home.dialogButton('Already did!').click();
     await expect

@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { IntroPage } from './pages/IntroPage';
 import { PrivacyPage } from './pages/PrivacyPage';
+import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -75,6 +76,7 @@ describe('the first start', () => {
     await page.goto(appUrl);
 
     await intro.waitShown();
+    await expectAccessible(page, 'the introduction');
     await intro.skip.click();
     await expect.poll(() => intro.currentPage()).toBe(3);
     expect(await intro.skip.count()).toBe(0);
@@ -82,6 +84,7 @@ describe('the first start', () => {
     await intro.done.click();
 
     await privacy.waitShown();
+    await expectAccessible(page, 'the privacy policy');
     // The stack was replaced: the introduction goes once the screen change has run.
     await expect.poll(() => intro.root.count()).toBe(0);
     expect(await stored(page, 'first_open')).toBe('true');

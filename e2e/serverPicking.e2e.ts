@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ServerSelectionPage } from './pages/ServerSelectionPage';
+import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -64,9 +65,11 @@ describe('picking a server in the sheet', () => {
     const lowered = await servers.settledTabsTop();
     expect(lowered).toBeGreaterThan(VIEWPORT_HEIGHT * 0.8);
     await expect.poll(() => servers.selectedRows('Free').count()).toBe(1);
+    await expectAccessible(page, 'the main screen, sheet lowered');
     await shoot(page, 'sheet-lower-grouped');
 
     await raiseSheet(page, servers);
+    await expectAccessible(page, 'the sheet raised');
     await shoot(page, 'sheet-upper-grouped');
 
     await servers.showTab('Pro');
@@ -74,6 +77,7 @@ describe('picking a server in the sheet', () => {
     expect(await servers.countryCard('Pro', 'Germany').getAttribute('aria-expanded')).toBe('false');
     await servers.tap(servers.countryCard('Pro', 'Germany'));
     await servers.rows('Pro', 'Berlin - Berlin').waitFor();
+    await expectAccessible(page, 'an open country card');
     await shoot(page, 'sheet-upper-grouped-pro-open');
     await servers.tap(servers.rows('Pro', 'Berlin - Berlin'));
 
@@ -117,6 +121,7 @@ describe('picking a server in the sheet', () => {
     await shoot(page, 'sheet-lower-flat');
 
     await raiseSheet(page, servers);
+    await expectAccessible(page, 'the sheet raised, servers not grouped');
     await shoot(page, 'sheet-upper-flat');
     await servers.swipe('left');
     await expect.poll(() => servers.tab('Pro').getAttribute('aria-selected')).toBe('true');

@@ -9,6 +9,7 @@ import { LanguagesPage } from './pages/LanguagesPage';
 import { MainPage } from './pages/MainPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { SharePage } from './pages/SharePage';
+import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -116,6 +117,7 @@ describe('the settings page', () => {
     const settings = await openSettings(page, main);
 
     expect(await main.litButtons()).toEqual(['Settings']);
+    await expectAccessible(page, 'the settings page');
     expect(await settings.title.textContent()).toBe('Settings');
     expect(await settings.sectionHeadings()).toEqual(['App', 'About Us']);
     expect(await settings.entryTexts()).toEqual([
@@ -150,6 +152,7 @@ describe('the settings page', () => {
       "3. Enable both 'Always-on VPN' and 'Block connection without VPN'.",
     ]);
     await guide.note.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the kill-switch guide');
     await shoot(page, 'kill-switch-screen');
 
     await guide.openSettings.click();
@@ -189,6 +192,7 @@ describe('the settings page', () => {
     expect(await languages.title.textContent()).toBe('Change Language');
     expect(await languages.english.getAttribute('aria-checked')).toBe('true');
     await languages.checkMark.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the languages screen');
     await shoot(page, 'languages-screen');
 
     await languages.localeChangedElsewhere('fr_FR');
@@ -219,6 +223,7 @@ describe('the settings page', () => {
     expect(await about.versionLine.textContent()).toBe('Version 2.1.0 (21)');
     await about.detail.waitFor({ state: 'visible' });
     expect((await about.credits.allTextContents()).join('\n')).toMatch(/DB-IP.*CC BY 4\.0/);
+    await expectAccessible(page, 'the about screen');
     await shoot(page, 'about-screen');
 
     await about.back.click();
@@ -235,6 +240,7 @@ describe('the settings page', () => {
     await settings.checkUpdate.click();
     await settings.noUpdateDialog.waitFor({ state: 'visible' });
     expect(await settings.noUpdateDialog.textContent()).toContain('You are in the latest version!');
+    await expectAccessible(page, 'the no-update dialog');
     await shoot(page, 'settings-no-update');
     await settings.great.click();
     await settings.noUpdateDialog.waitFor({ state: 'detached' });
@@ -302,6 +308,7 @@ describe('the share page', () => {
     expect(await share.description.textContent()).toMatch(
       /from all regions with VELK-E Lite VPN\.$/,
     );
+    await expectAccessible(page, 'the share page');
     await shoot(page, 'share-page');
 
     await share.share.click();

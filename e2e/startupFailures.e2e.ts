@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ErrorScreenPage } from './pages/ErrorScreenPage';
 import { NoInternetScreenPage } from './pages/NoInternetScreenPage';
+import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -49,6 +50,7 @@ describe('a start without settings', () => {
     const screen = new ErrorScreenPage(page);
     await screen.waitShown();
     await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the error screen');
     expect(await screen.title.textContent()).toBe('Error');
     expect(await screen.versionLine.textContent()).toBe('Version 2.1.0');
     expect(await screen.detail.textContent()).toBe(
@@ -85,6 +87,7 @@ describe('a start without internet', () => {
     await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
     expect(await screen.message.isVisible()).toBe(true);
     expect(knocks).toBe(1);
+    await expectAccessible(page, 'the no-connection screen');
     await shoot(page, 'no-internet-screen');
 
     // Still offline: the start-up runs again and comes back to a new no-connection screen.

@@ -40,17 +40,13 @@ export function CurrentLocation({ onClick }: CurrentLocationProps) {
 
   return (
     <div className={styles.block} data-testid="current-location">
-      <span className={styles.caption} id="current-location-caption">
+      {/* The button reads the caption itself, so it is not read twice. */}
+      <span className={styles.caption} aria-hidden="true">
         {texts.t('current_location')}
       </span>
-      {/* Named by the caption and what it shows, so the name holds every visible word. */}
-      <button
-        type="button"
-        id="current-location-button"
-        className={styles.button}
-        aria-labelledby="current-location-caption current-location-button"
-        onClick={onClick}
-      >
+      {/* Named by what it shows, so the name holds every visible word. */}
+      <button type="button" className={styles.button} onClick={onClick}>
+        <span className="velke-visually-hidden">{`${texts.t('current_location')}: `}</span>
         <span className={styles.flag}>
           <CountryFlag code={chosen ? server.countryShort : undefined} size={30} rounded={false} />
         </span>
