@@ -205,7 +205,9 @@ describe('the current-location card', () => {
       });
       await Promise.resolve();
     });
-    expect(card.querySelector('button')?.textContent).toBe('Germany |  | FrankfurtTCP');
+    expect(card.querySelector('button')?.textContent).toBe(
+      'Current Location: Germany |  | FrankfurtTCP',
+    );
   });
 });
 
