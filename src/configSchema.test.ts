@@ -27,6 +27,34 @@ describe('build settings', () => {
     expect(() => parseBuildConfig({ ...DEVELOPMENT, ...change })).toThrow(message);
   });
 
+  it('names every missing or bad setting in one error', () => {
+    const production = { VITE_BACKEND_URL: 'https://api.example.test', VITE_API_TOKEN: 'short' };
+    let message = '';
+    try {
+      parseBuildConfig(production);
+    } catch (error) {
+      message = String(error);
+    }
+    const named = [...message.matchAll(/Build setting (VITE_[A-Z_]+)/g)].map((m) => m[1]);
+    expect(named).toEqual([
+      'VITE_API_TOKEN',
+      'VITE_APP_BUILD_NUMBER',
+      'VITE_PUBLIC_IP_URL',
+      'VITE_STORE_HOST',
+      'VITE_DEFAULT_VPN_USERNAME',
+      'VITE_DEFAULT_VPN_PASSWORD',
+      'VITE_AD_CONTENT_URL',
+      'VITE_APP_PACKAGE',
+      'VITE_APP_VERSION_NAME',
+      'VITE_FIREBASE_API_KEY',
+      'VITE_FIREBASE_APP_ID',
+      'VITE_FIREBASE_PROJECT_ID',
+      'VITE_FIREBASE_MESSAGING_SENDER_ID',
+      'VITE_FIREBASE_STORAGE_BUCKET',
+    ]);
+    expect(message).toMatch(/^ConfigError: 14 build settings need attention/);
+  });
+
   it('never puts the token into its error', () => {
     const secret = `${'f'.repeat(255)}G`;
     try {

@@ -126,40 +126,68 @@ function absoluteUrl(env: RawEnv, key: string): string {
   }
 }
 
-/** Checks every setting; throws a {@link ConfigError} naming the first bad one. */
+/**
+ * Checks every setting; throws one {@link ConfigError} that names every bad or missing
+ * one, so a build is put right in one go rather than one setting per run.
+ */
 export function parseBuildConfig(env: RawEnv): BuildConfig {
-  const backendUrl = origin(env, 'VITE_BACKEND_URL');
-  const apiToken = text(env, 'VITE_API_TOKEN');
-  if (!TOKEN_PATTERN.test(apiToken)) {
-    // The value itself stays out of the message: it is a secret.
-    throw new ConfigError(
-      `Build setting VITE_API_TOKEN must be 256 lowercase hexadecimal characters (got ${apiToken.length} characters)`,
-    );
-  }
-  const buildNumber = text(env, 'VITE_APP_BUILD_NUMBER');
-  if (!/^\d+$/.test(buildNumber)) {
-    throw new ConfigError(`Build setting VITE_APP_BUILD_NUMBER must be a decimal number`);
-  }
-  return {
+  const problems: string[] = [];
+  const read = <T>(check: () => T, fallback: T): T => {
+    try {
+      return check();
+    } catch (error) {
+      if (!(error instanceof ConfigError)) throw error;
+      problems.push(error.message);
+      return fallback;
+    }
+  };
+  const backendUrl = read(() => origin(env, 'VITE_BACKEND_URL'), '');
+  const apiToken = read(() => {
+    const token = text(env, 'VITE_API_TOKEN');
+    if (!TOKEN_PATTERN.test(token)) {
+      // The value itself stays out of the message: it is a secret.
+      throw new ConfigError(
+        `Build setting VITE_API_TOKEN must be 256 lowercase hexadecimal characters (got ${token.length} characters)`,
+      );
+    }
+    return token;
+  }, '');
+  const appBuildNumber = read(() => {
+    const buildNumber = text(env, 'VITE_APP_BUILD_NUMBER');
+    if (!/^\d+$/.test(buildNumber)) {
+      throw new ConfigError(`Build setting VITE_APP_BUILD_NUMBER must be a decimal number`);
+    }
+    return buildNumber;
+  }, '');
+  const setting = (key: string) => read(() => text(env, key), '');
+  const url = (key: string) => read(() => absoluteUrl(env, key), '');
+  const config: BuildConfig = {
     backendUrl,
     apiBase: `${backendUrl}/api`,
     fileBase: `${backendUrl}/`,
     apiToken,
-    publicIpUrl: absoluteUrl(env, 'VITE_PUBLIC_IP_URL'),
-    storeHost: text(env, 'VITE_STORE_HOST'),
-    defaultVpnUsername: text(env, 'VITE_DEFAULT_VPN_USERNAME'),
-    defaultVpnPassword: text(env, 'VITE_DEFAULT_VPN_PASSWORD'),
-    adContentUrl: absoluteUrl(env, 'VITE_AD_CONTENT_URL'),
-    appPackage: text(env, 'VITE_APP_PACKAGE'),
-    appVersionName: text(env, 'VITE_APP_VERSION_NAME'),
-    appBuildNumber: buildNumber,
+    publicIpUrl: url('VITE_PUBLIC_IP_URL'),
+    storeHost: setting('VITE_STORE_HOST'),
+    defaultVpnUsername: setting('VITE_DEFAULT_VPN_USERNAME'),
+    defaultVpnPassword: setting('VITE_DEFAULT_VPN_PASSWORD'),
+    adContentUrl: url('VITE_AD_CONTENT_URL'),
+    appPackage: setting('VITE_APP_PACKAGE'),
+    appVersionName: setting('VITE_APP_VERSION_NAME'),
+    appBuildNumber,
     firebase: {
-      apiKey: text(env, 'VITE_FIREBASE_API_KEY'),
-      appId: text(env, 'VITE_FIREBASE_APP_ID'),
-      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID'),
-      messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
-      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+      apiKey: setting('VITE_FIREBASE_API_KEY'),
+      appId: setting('VITE_FIREBASE_APP_ID'),
+      projectId: setting('VITE_FIREBASE_PROJECT_ID'),
+      messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
     },
-    reachabilityProbes: parseReachabilityProbes(env[PROBE_KEY]),
+    reachabilityProbes: read(() => parseReachabilityProbes(env[PROBE_KEY]), []),
   };
+  if (problems.length === 1) throw new ConfigError(problems[0]);
+  if (problems.length > 1) {
+    throw new ConfigError(
+      `${problems.length} build settings need attention:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
+  }
+  return config;
 }
