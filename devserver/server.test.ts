@@ -207,6 +207,16 @@ describe('development backend', () => {
       },
     );
 
+    it('stands in for the store listing, with the id it is asked for written as text', async () => {
+      const response = await fetch(
+        `${server.base}/store/apps/details?id=com.velke.lite.vpn%3Cb%3E`,
+      );
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      const page = await response.text();
+      expect(page).toContain('<code>com.velke.lite.vpn&lt;b&gt;</code>');
+    });
+
     it('gives the download size in bytes of the file it names', async () => {
       const response = await fetch(String(app.downloadTestServer));
       expect(Number(response.headers.get('content-length'))).toBe(app.downloadTestServerFileSize);

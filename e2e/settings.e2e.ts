@@ -16,7 +16,8 @@ const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const ARTIFACTS = path.resolve('e2e/artifacts');
 const PACKAGE = 'com.velke.lite.vpn';
-const STORE_LINK = `https://play.google.com/store/apps/details?id=${PACKAGE}`;
+// Development builds list the app at the backend's stand-in for the store.
+const STORE_LINK = `${backendUrl}/store/apps/details?id=${PACKAGE}`;
 
 declare global {
   interface Window {
@@ -52,10 +53,6 @@ async function openApp(
       uncaught.push(reason instanceof Error ? reason.message : String(reason));
     });
   });
-  // Nothing leaves the machine: the store's page is answered here.
-  await context.route('https://play.google.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }),
-  );
   const query = options.sdk === undefined ? '' : `?sdk=${options.sdk}`;
   await page.goto(`${appUrl}/${query}`);
   const main = new MainPage(page);
@@ -263,6 +260,7 @@ describe('the settings page', () => {
 
     const [store] = await Promise.all([context.waitForEvent('page'), settings.rateUs.click()]);
     await store.waitForURL(STORE_LINK);
+    await store.getByRole('heading', { name: 'Store listing (development)' }).waitFor();
     expect(await uncaught(page)).toEqual([]);
     await context.close();
   });

@@ -1,24 +1,29 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { START_USAGE, startPlan, type StartPlan } from './startPlan';
 
 /**
  * Runs the development backend and the app side by side, and prints where to open it.
  * Ctrl-C stops both.
  */
-const backendPort = process.env.DEVSERVER_PORT ?? '8787';
-const children: ChildProcess[] = [];
-if (process.env.DEVSERVER_PORT !== undefined) {
-  // Vite prefers VITE_* settings from the environment over the .env files.
-  const origin = `http://127.0.0.1:${backendPort}`;
-  process.env.VITE_BACKEND_URL = origin;
-  process.env.VITE_PUBLIC_IP_URL = `${origin}/ip`;
-  process.env.VITE_AD_CONTENT_URL = `${origin}/`;
-  process.env.VITE_REACHABILITY_PROBES = `127.0.0.1:${backendPort}`;
+let plan: StartPlan;
+try {
+  plan = startPlan(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : String(error)}\n\n${START_USAGE}`);
+  process.exit(2);
 }
+if (plan.help) {
+  console.log(START_USAGE);
+  process.exit(0);
+}
+Object.assign(process.env, plan.appEnv);
 
-function run(command: string, args: string[]): ChildProcess {
+const children: ChildProcess[] = [];
+
+function run(command: string, args: readonly string[]): ChildProcess {
   // The tools' own executables, not npx: a signal sent to the child then reaches the tool.
-  const child = spawn(path.join('node_modules', '.bin', command), args, { stdio: 'inherit' });
+  const child = spawn(path.join('node_modules', '.bin', command), [...args], { stdio: 'inherit' });
   child.on('exit', (code) => {
     for (const other of children) if (other !== child) other.kill('SIGTERM');
     process.exit(code ?? 0);
@@ -27,12 +32,10 @@ function run(command: string, args: string[]): ChildProcess {
   return child;
 }
 
-run('tsx', ['devserver/main.ts', '--port', backendPort]);
-run('vite', ['--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+run('tsx', ['devserver/main.ts', ...plan.backendArgs]);
+run('vite', plan.appArgs);
 console.log(
-  '\nVELK-E Lite VPN: open http://127.0.0.1:5173/ (backend on http://127.0.0.1:' +
-    backendPort +
-    ')\n',
+  `\nVELK-E Lite VPN: open http://127.0.0.1:${plan.appPort}/ (backend on http://127.0.0.1:${plan.backendPort})\n`,
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

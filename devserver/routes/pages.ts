@@ -20,7 +20,27 @@ const TERMS = page(
   '<p>This page stands in for the terms of service while the app runs against the development backend.</p>',
 );
 
-/** The public-IP echo, the legal pages the settings link to, and a short index. */
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
+}
+
+/** The store's listing page, for development builds whose store host is this backend. */
+function storeListing(id: string): string {
+  return page(
+    'Store listing (development)',
+    `<p>This page stands in for the store's listing of <code>${escapeHtml(id)}</code> while the app runs against the development backend. On a phone, "Rate Us" opens the real store here.</p>`,
+  );
+}
+
+/** The public-IP echo, the legal pages the settings link to, the store stand-in and a short index. */
 export function registerPages(app: FastifyInstance, context: BackendContext): void {
   app.get('/ip', async (request, reply) =>
     reply
@@ -33,6 +53,14 @@ export function registerPages(app: FastifyInstance, context: BackendContext): vo
   );
   app.get('/terms-of-service.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS),
+  );
+  app.get<{ Querystring: { id?: string | string[] } }>(
+    '/store/apps/details',
+    async (request, reply) => {
+      const id = request.query.id;
+      const shown = Array.isArray(id) ? (id[0] ?? '') : (id ?? '');
+      return reply.type('text/html; charset=utf-8').send(storeListing(shown));
+    },
   );
   app.get('/', async (_request, reply) =>
     reply
@@ -47,6 +75,7 @@ export function registerPages(app: FastifyInstance, context: BackendContext): vo
           'GET  /api/telefon/kaydet      (bearer token)',
           'POST /api/crashlytic/stack    (bearer token, form body)',
           'GET  /ip',
+          'GET  /store/apps/details?id=  (stand-in for the store listing)',
           'GET  /<n>M.ogg                (n MiB download)',
           'POST /api/upload/test',
           '',

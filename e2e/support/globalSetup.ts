@@ -29,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_BACKEND_URL = backendUrl;
   process.env.VITE_PUBLIC_IP_URL = `${backendUrl}/ip`;
   process.env.VITE_AD_CONTENT_URL = `${backendUrl}/`;
+  process.env.VITE_STORE_HOST = backendUrl;
   process.env.VITE_REACHABILITY_PROBES = `127.0.0.1:${address.port}`;
   const app: ViteDevServer = await createServer({
     mode: 'development',

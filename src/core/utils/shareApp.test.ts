@@ -15,7 +15,7 @@ describe('the invitation', () => {
 
   it('links to the configured store host', () => {
     expect(shareMessage('Hi', 'a.b')).toMatch(
-      /^Hi\nhttps:\/\/[^/\s]+\/store\/apps\/details\?id=a\.b$/,
+      /^Hi\nhttps?:\/\/[^/\s]+\/store\/apps\/details\?id=a\.b$/,
     );
   });
 

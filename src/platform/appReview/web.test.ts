@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { WebAppReview } from '@/platform/appReview/web';
+import { storeListingUrl, WebAppReview } from '@/platform/appReview/web';
 
 it("opens the app's store page in a new tab, leaving this page alone", async () => {
   const open = vi.fn();
@@ -12,4 +12,12 @@ it("opens the app's store page in a new tab, leaving this page alone", async () 
     '_blank',
     'noopener',
   );
+});
+
+it.each([
+  ['play.google.com', 'https://play.google.com/store/apps/details?id=a.b'],
+  ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/store/apps/details?id=a.b'],
+  ['https://store.example.test/', 'https://store.example.test/store/apps/details?id=a.b'],
+])('lists the app on the store host %s at %s', (storeHost, url) => {
+  expect(storeListingUrl({ storeHost, packageName: 'a.b' })).toBe(url);
 });

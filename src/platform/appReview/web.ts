@@ -1,8 +1,14 @@
 import type { AppReviewFacility, StoreListing } from '@/platform/appReview/definitions';
 
-/** The address of the app's page in the store. */
+/**
+ * The address of the app's page in the store. The store host is reached over HTTPS; a
+ * development build may name a whole origin instead (its backend's stand-in page).
+ */
 export function storeListingUrl({ storeHost, packageName }: StoreListing): string {
-  return `https://${storeHost}/store/apps/details?id=${encodeURIComponent(packageName)}`;
+  const origin = /^https?:\/\//.test(storeHost)
+    ? storeHost.replace(/\/+$/, '')
+    : `https://${storeHost}`;
+  return `${origin}/store/apps/details?id=${encodeURIComponent(packageName)}`;
 }
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;
