@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { loadEnv } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   resolve: {
@@ -17,6 +17,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'engine/**/*.test.ts',
     ],
+    // The Android project check runs on its own (vitest.android.config.ts).
+    exclude: [...configDefaults.exclude, 'scripts/android/**'],
     environment: 'node',
     // Unit tests run with the development build settings (.env, .env.development).
     env: loadEnv('development', process.cwd(), 'VITE_'),

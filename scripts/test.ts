@@ -7,6 +7,7 @@ const steps: [string, string[]][] = [
   ['format', ['prettier', '--check', '.']],
   ['unit tests', ['vitest', 'run']],
   ['build', ['vite', 'build', '--mode', 'development', '--outDir', 'node_modules/.tmp/test-build']],
+  ['android project', ['vitest', 'run', '--config', 'vitest.android.config.ts']],
   ['journeys', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];
 
