@@ -144,4 +144,36 @@ describe('the main screen by keyboard', () => {
     expect(await main.stack()).toEqual(['MainScreen']);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('keeps the disconnect dialog in charge of focus: in, round inside, and back on Escape', async () => {
+    const { page, context, consoleErrors } = await newPhonePage();
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.first_open', 'true');
+      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+      localStorage.setItem('CapacitorStorage.show_dialog', 'true');
+    });
+    await page.goto(appUrl);
+    const home = new HomePage(page);
+    await home.status.waitFor();
+    await tabUntil(page, (name) => name === 'button "Connect"');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
+    await expect.poll(async () => (await focus(page)).name).toBe('button "Disconnect"');
+
+    await page.keyboard.press('Enter');
+    await home.dialogTitle().waitFor();
+    const inDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('ion-alert') != null);
+    await expect.poll(inDialog).toBe(true);
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inDialog()).toBe(true);
+    }
+
+    await page.keyboard.press('Escape');
+    await home.dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focus(page)).name).toBe('button "Disconnect"');
+    expect(await home.statusText()).toBe('Protected');
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import type { ProfileName } from '../devserver/profiles';
 import { buildServer } from '../devserver/server';
 import { MainPage } from './pages/MainPage';
 import { SpeedTestPage } from './pages/SpeedTestPage';
+import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -121,6 +122,7 @@ describe('the speed test', () => {
     expect(await speed.gaugeValue.textContent()).toBe('0.00 Mb/s');
     // The demo settings offer every country: the page keeps clear of the sheet's handle.
     expect((await speed.spacer.boundingBox())?.height).toBe(130);
+    await expectAccessible(page, 'the speed test page');
 
     await speed.start.tap();
     // The needle and the download line follow the measured rate.
@@ -135,11 +137,13 @@ describe('the speed test', () => {
     await page.waitForFunction(() =>
       /[1-9]/.test(document.querySelector('[data-testid="upload-speed"]')?.textContent ?? ''),
     );
+    await expectAccessible(page, 'the speed test page, testing');
     await shoot(page, 'speed-test-running');
     expect(downloads(requests)).toHaveLength(1);
 
     await speed.resultDialog.waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
+    await expectAccessible(page, 'the speed test result dialog');
     await shoot(page, 'speed-test-result');
     expect(await speed.percent.textContent()).toBe('100.0%');
     const download = await speed.lineValue(speed.download);
@@ -219,6 +223,7 @@ describe('the speed test when the test server fails', () => {
     expect(await speed.toastText()).toBe(
       'Download test failed! Please check your internet connection.',
     );
+    await expectAccessible(page, 'the speed test page, download failed');
     await shoot(page, 'speed-test-download-failed');
     expect(uploads(requests)).toHaveLength(0);
     await speed.start.tap();
