@@ -25,6 +25,8 @@ const config: ShellConfig = {
   plugins: {
     // The app calls native HTTP itself; the web view's own fetch and XHR stay as they are.
     CapacitorHttp: { enabled: false },
+    // Dark bar icons from the first frame; the safe-area insets reach the page as CSS.
+    SystemBars: { style: 'LIGHT', insetsHandling: 'css' },
     // How the system presents a push message while the app is in front (the plugin's only way).
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
