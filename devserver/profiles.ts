@@ -1,5 +1,16 @@
 import type { AppRecord } from './records';
 
+/** Ads on, every placement off: each ad profile switches on only what it is about. */
+const ONE_PLACEMENT = {
+  showAds: true,
+  showBanner1: false,
+  showBanner2: false,
+  showInters1: false,
+  showInters2: false,
+  showInters3: false,
+  showAppOpenHome: false,
+} as const;
+
 /**
  * Variants of the settings file, so tests and journeys can reach the client's other paths
  * without editing data.
@@ -20,6 +31,30 @@ export const PROFILES = {
     showInters2: false,
     showInters3: false,
     showAppOpenHome: false,
+  },
+  // Ads: one placement each, for the home banner's choice and the interstitial failures.
+  'ads-banner1-only': { ...ONE_PLACEMENT, showBanner1: true },
+  'ads-banner2-only': { ...ONE_PLACEMENT, showBanner2: true, showAllCountries: false },
+  // With a choice of servers only banner 1 may show: switched off, the home page has none.
+  'ads-countries-no-banner1': {
+    ...ONE_PLACEMENT,
+    showBanner2: true,
+    showAllCountries: true,
+  },
+  // Unit ids the ad service refuses, so every interstitial load fails.
+  'ads-inters-fail': {
+    inters1Android: 'not-a-unit/inters1',
+    inters2Android: 'not-a-unit/inters2',
+    inters3Android: 'not-a-unit/inters3',
+  },
+  // Ads on with every unit id empty or absent: nothing may be requested.
+  'ads-no-units': {
+    banner1Android: '',
+    banner2Android: undefined,
+    inters1Android: '',
+    inters2Android: undefined,
+    inters3Android: '   ',
+    androidAppOpenId: undefined,
   },
   'no-id': { id: null },
   'no-app': 'no-app',

@@ -605,6 +605,20 @@ describe('development backend options', () => {
         ].map((name) => [name, false]),
       ),
     ],
+    [
+      'ads-banner1-only',
+      {
+        showAds: true,
+        showBanner1: true,
+        showBanner2: false,
+        showInters1: false,
+        showAppOpenHome: false,
+      },
+    ],
+    ['ads-banner2-only', { showBanner1: false, showBanner2: true, showAllCountries: false }],
+    ['ads-countries-no-banner1', { showBanner1: false, showBanner2: true, showAllCountries: true }],
+    ['ads-inters-fail', { showInters1: true, inters1Android: 'not-a-unit/inters1' }],
+    ['ads-no-units', { showAds: true, banner1Android: '', inters3Android: '   ' }],
   ])('profile %s changes the settings to %j', async (profile, expected) => {
     const running = await start({ profile });
     try {
@@ -626,6 +640,21 @@ describe('development backend options', () => {
     try {
       const body = await json(await fetch(`${running.base}/settings-com.velke.lite.vpn.json`));
       expect(present(body.data as Record<string, unknown>)).toBe(false);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it.each([
+    ['ads-banner2-only', { showBanner2: true, showAllCountries: false }],
+    // A name it does not know leaves the backend's own profile in force.
+    ['no-such-profile', { showBanner1: true, showAllCountries: true }],
+  ])('serves profile %s to a request that asks for it', async (profile, expected) => {
+    const running = await start({});
+    try {
+      const url = `${running.base}/settings-com.velke.lite.vpn.json?profile=${profile}`;
+      const body = await json(await fetch(url));
+      expect((body.data as { app: unknown }).app).toMatchObject(expected);
     } finally {
       await running.close();
     }

@@ -1,3 +1,5 @@
+import { AppOpenAdManager } from '@/appOpenAdManager';
+import { AdsController } from '@/controller/AdsController';
 import { GeneralController } from '@/controller/GeneralController';
 import { UpdateController } from '@/controller/UpdateController';
 import { VpnController } from '@/controller/VpnController';
@@ -27,6 +29,13 @@ export function vpnController(): VpnController {
   return _vpnController;
 }
 
+let _adsController: AdsController | undefined;
+
+export function adsController(): AdsController {
+  _adsController ??= put(AdsController, () => new AdsController());
+  return _adsController;
+}
+
 export function updateController(): UpdateController {
   return UpdateController.i;
 }
@@ -36,6 +45,8 @@ export function resetControllersForTests(): void {
   registry.clear();
   _generalController = undefined;
   _vpnController = undefined;
+  _adsController = undefined;
+  AppOpenAdManager.resetForTests();
   UpdateController.resetForTests();
 }
 

@@ -25,10 +25,20 @@ function installGuardedZone(): void {
   });
 }
 
+/** The ads service starts on its own; nothing waits for it and its failure stays in the log. */
+function startAdsService(): void {
+  void import('@/platform/ads')
+    .then(({ ads }) => ads().initialize())
+    .catch((error: unknown) => {
+      if (import.meta.env.DEV) console.warn('[ads] The ads service did not start:', error);
+    });
+}
+
 async function startApp(): Promise<void> {
   await certificateSettings();
   HttpOverrides.global = new MyHttpOverrides();
   await FirebaseCore.init();
+  startAdsService();
   const { MyApp } = await import('@/ui/MyApp');
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { BackendContext } from '../context';
 import { DEMO_VERSION, demoSettings, freeServers, premiumServers } from '../demoData';
-import { applyProfile } from '../profiles';
+import { applyProfile, isProfileName } from '../profiles';
 import { envelope, errorEnvelope } from '../records';
 
 /**
@@ -25,20 +25,28 @@ export function registerStaticFiles(app: FastifyInstance, context: BackendContex
   const sendJson = (reply: FastifyReply, json: string) =>
     reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(json);
 
-  app.get(`/settings-${context.packageName}.json`, async (_request, reply) => {
-    const settings = applyProfile(
-      demoSettings(context.packageName, context.baseUrl()),
-      options.profile ?? 'default',
-    );
-    if (settings === null) {
-      return reply
-        .code(404)
-        .send(errorEnvelope('settings', 404, 'No settings file', context.now()));
-    }
-    const payload =
-      settings === 'no-app' ? { version: DEMO_VERSION } : { app: settings, version: DEMO_VERSION };
-    return sendJson(reply, JSON.stringify(envelope('settings', payload, context.now())));
-  });
+  app.get<{ Querystring: { profile?: string } }>(
+    `/settings-${context.packageName}.json`,
+    async (request, reply) => {
+      // A journey may ask for another profile per request; the app itself never does.
+      const asked = request.query.profile;
+      const profile = asked !== undefined && isProfileName(asked) ? asked : options.profile;
+      const settings = applyProfile(
+        demoSettings(context.packageName, context.baseUrl()),
+        profile ?? 'default',
+      );
+      if (settings === null) {
+        return reply
+          .code(404)
+          .send(errorEnvelope('settings', 404, 'No settings file', context.now()));
+      }
+      const payload =
+        settings === 'no-app'
+          ? { version: DEMO_VERSION }
+          : { app: settings, version: DEMO_VERSION };
+      return sendJson(reply, JSON.stringify(envelope('settings', payload, context.now())));
+    },
+  );
 
   app.get('/servers-premium-v1.json', async (_request, reply) => sendJson(reply, premiumJson));
   app.get('/servers-free-v1.json', async (_request, reply) => sendJson(reply, freeJson));

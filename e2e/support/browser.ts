@@ -32,7 +32,18 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-export async function newPhonePage(): Promise<PhonePage> {
+export interface PhonePageOptions {
+  /**
+   * The test-ad service's scenario. Journeys that are not about ads get none filled, so
+   * no ad covers what they look at; ad journeys pass their own (null: the service's own).
+   */
+  readonly ads?: string | null;
+}
+
+/** The scenario of journeys that are not about ads: every request goes unfilled. */
+export const NO_FILL_ADS = 'all:no-fill,delay:0';
+
+export async function newPhonePage(options: PhonePageOptions = {}): Promise<PhonePage> {
   const context = await (
     await launchBrowser()
   ).newContext({
@@ -42,6 +53,12 @@ export async function newPhonePage(): Promise<PhonePage> {
     hasTouch: true,
     locale: 'en-US',
   });
+  const ads = options.ads === undefined ? NO_FILL_ADS : options.ads;
+  if (ads !== null) {
+    await context.addInitScript((scenario) => {
+      localStorage.setItem('velke.ads.scenario', scenario);
+    }, ads);
+  }
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

@@ -8,7 +8,7 @@ import { Observable } from '@/core/observable/Observable';
 import { Preferences } from '@/core/utils/Preferences';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
-import { updateController, vpnController } from '@/globalPut';
+import { adsController, updateController, vpnController } from '@/globalPut';
 import { App } from '@/model/App';
 import type { ServerList } from '@/model/ServerList';
 
@@ -83,11 +83,13 @@ export class GeneralController {
   }
 
   /**
-   * The data part of start-up: settings, device registration, catalogues and a first
+   * The data part of start-up: settings, ads, device registration, catalogues and a first
    * server. True when a settings record is present; a failed catalogue does not change that.
    */
   async vpncek(): Promise<boolean> {
     const hasSettings = await this.getAyar();
+    // Ads start whatever the settings load gave; without settings they stay off.
+    adsController().initAds();
     if (!hasSettings) return false;
     void this.setTeleophone();
     await this.serverCek();

@@ -1,3 +1,4 @@
+import type { AdsFacility } from '@/platform/ads/definitions';
 import type { AnalyticsFacility } from '@/platform/analytics/definitions';
 import type { AppReviewFacility } from '@/platform/appReview/definitions';
 import type { AppUpdateFacility } from '@/platform/appUpdate/definitions';
@@ -43,6 +44,7 @@ export interface PlatformFacilities {
   speedTest: SpeedTestFacility;
   messaging: MessagingFacility;
   localNotifications: LocalNotificationsFacility;
+  ads: AdsFacility;
 }
 
 type Name = keyof PlatformFacilities;

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ads } from '@/platform/ads';
+import { NativeAds } from '@/platform/ads/native';
+import { TestAdService } from '@/platform/ads/web';
 import { analytics } from '@/platform/analytics';
 import { NativeAnalytics } from '@/platform/analytics/native';
 import { WebAnalytics } from '@/platform/analytics/web';
@@ -75,6 +78,7 @@ interface Row {
  * no native side the app needs (the web view serves assets and knows the locale).
  */
 const FACILITIES: Record<keyof PlatformFacilities, Row> = {
+  ads: { get: ads, android: NativeAds, web: TestAdService },
   analytics: { get: analytics, android: NativeAnalytics, web: WebAnalytics },
   appReview: { get: appReview, android: NativeAppReview, web: WebAppReview },
   appUpdate: { get: appUpdate, android: NativeAppUpdate, web: WebAppUpdate },

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generalController, resetControllersForTests, vpnController } from '@/globalPut';
+import {
+  adsController,
+  generalController,
+  resetControllersForTests,
+  vpnController,
+} from '@/globalPut';
 import { App } from '@/model/App';
 import { ServerList } from '@/model/ServerList';
 import { PlatformException, type ChannelValue } from '@/platform/channels/definitions';
@@ -65,12 +70,16 @@ function tapRow(city: string): void {
 
 describe('picking a server', () => {
   it('while connected selects it, stops the tunnel, then lowers the sheet, starting nothing', async () => {
+    vi.spyOn(adsController(), 'showInterstitialAd3').mockImplementation(() => {
+      events.push('interstitial 3');
+    });
     await stage('connected');
     tapRow('Chicago');
     await vi.waitFor(() => {
       expect(events.at(-1)).toBe('sheet to 0.13');
     });
     expect(events).toEqual([
+      'interstitial 3',
       'select Chicago',
       'stop sent while Chicago selected',
       'stop answered',

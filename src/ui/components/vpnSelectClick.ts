@@ -1,5 +1,5 @@
 import { QVPN } from '@/core/utils/qorVpn';
-import { generalController, vpnController } from '@/globalPut';
+import { adsController, generalController, vpnController } from '@/globalPut';
 import type { ServerList } from '@/model/ServerList';
 import { SHEET_CLOSED_BY_CODE } from '@/ui/screen/main/sheetMotion';
 
@@ -11,7 +11,7 @@ import { SHEET_CLOSED_BY_CODE } from '@/ui/screen/main/sheetMotion';
  * selected.
  */
 export async function vpnSelectClick(server: ServerList): Promise<void> {
-  // The interstitial of this tap, once ads exist, is asked for first and not awaited.
+  adsController().showInterstitialAd3();
   const vpn = vpnController();
   vpn.vpnConfig.value = server;
   if (vpn.vpnStage.value.toUpperCase() === 'CONNECTED') await QVPN.stopVpn();

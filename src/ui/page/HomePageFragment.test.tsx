@@ -6,7 +6,12 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translator } from '@/core/init/lang/i18n';
 import { Preferences } from '@/core/utils/Preferences';
-import { generalController, resetControllersForTests, vpnController } from '@/globalPut';
+import {
+  adsController,
+  generalController,
+  resetControllersForTests,
+  vpnController,
+} from '@/globalPut';
 import { App } from '@/model/App';
 import { ServerList } from '@/model/ServerList';
 import { MemoryKeyValueStore } from '@/platform/keyValueStore/memory';
@@ -38,8 +43,9 @@ vi.mock('@/ui/page/home/useHomeDialogs', () => ({
       onChooseServer();
       return Promise.resolve();
     },
-    confirmDisconnect: () => {
+    confirmDisconnect: (onConfirm: () => void) => {
       dialogs.events.push('disconnect question');
+      if (dialogs.disconnect) onConfirm();
       return Promise.resolve(dialogs.disconnect);
     },
     rating: () => {
@@ -267,6 +273,11 @@ describe('the connect button', () => {
   });
 
   it('while connected asks first; a tap while connecting stops at once', async () => {
+    for (const slot of [1, 2, 3] as const) {
+      vi.spyOn(adsController(), `showInterstitialAd${slot}`).mockImplementation(() => {
+        dialogs.events.push(`interstitial ${slot}`);
+      });
+    }
     await show();
     await stage('connected');
     dialogs.disconnect = false;
@@ -274,12 +285,18 @@ describe('the connect button', () => {
     expect(dialogs.events).toEqual(['disconnect question']);
     dialogs.disconnect = true;
     await tap();
-    expect(dialogs.events).toEqual(['disconnect question', 'disconnect question', 'engine stop']);
+    // Confirming asks for slot 2 before the stop; slot 1 is not asked while connected.
+    expect(dialogs.events).toEqual([
+      'disconnect question',
+      'disconnect question',
+      'interstitial 2',
+      'engine stop',
+    ]);
     expect(byTestId('status-label').textContent).toBe('Unprotected');
 
     dialogs.events.length = 0;
     await stage('get_config');
     await tap();
-    expect(dialogs.events).toEqual(['engine stop']);
+    expect(dialogs.events).toEqual(['interstitial 1', 'engine stop']);
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { openStoreListing } from '@/core/utils/storeListing';
-import { generalController, updateController, vpnController } from '@/globalPut';
+import { adsController, generalController, updateController, vpnController } from '@/globalPut';
 import { BrandLine } from '@/ui/components/BrandLine';
+import { HomeBanner } from '@/ui/components/ads/HomeBanner';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
 import frames from '@/ui/constants/frames.module.css';
 import styles from '@/ui/page/HomePageFragment.module.css';
@@ -63,7 +64,10 @@ export default function HomePageFragment() {
             }),
         }).catch(reportFatal);
       },
-      confirmDisconnect: () => dialogs.confirmDisconnect(),
+      confirmDisconnect: () =>
+        dialogs.confirmDisconnect(() => {
+          adsController().showInterstitialAd2();
+        }),
     }).catch(reportFatal);
   };
 
@@ -78,8 +82,9 @@ export default function HomePageFragment() {
         <div className={styles.column}>
           <ConnectionInfo />
           <ConnectButton onClick={connectClick} />
-          {/* The home banner's slot. */}
-          <div className={styles.banner} data-testid="home-banner" />
+          <div className={styles.banner} data-testid="home-banner">
+            <HomeBanner />
+          </div>
           {showAllCountries && <CurrentLocation onClick={changeLocationClick} />}
           <div className={styles.sheetClearance} aria-hidden="true" />
         </div>

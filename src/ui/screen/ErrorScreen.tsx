@@ -6,6 +6,7 @@ import { ColumnDivider } from '@/ui/components/ColumnDivider';
 import { LottieView } from '@/ui/components/LottieView';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
 import brand from '@/ui/constants/brandColumn.module.css';
+import { AdBottomSpace } from '@/ui/components/ads/AdBottomSpace';
 import frames from '@/ui/constants/frames.module.css';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/screen/ErrorScreen.module.css';
@@ -55,7 +56,7 @@ export default function ErrorScreen() {
           </div>
         </MyScrollBehavior>
       </main>
-      <div className={frames.adSpace} data-testid="ErrorScreen-ad-space" />
+      <AdBottomSpace testId="ErrorScreen-ad-space" />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { ColumnDivider } from '@/ui/components/ColumnDivider';
 import { CustomCard } from '@/ui/components/CustomCard';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
 import { RowDivider } from '@/ui/components/RowDivider';
-import frames from '@/ui/constants/frames.module.css';
+import { AdBottomSpace } from '@/ui/components/ads/AdBottomSpace';
 import styles from '@/ui/screen/PrivacyPolicyIntroScreen.module.css';
 
 const POINTS: readonly { title: TranslationKey; description: TranslationKey }[] = [
@@ -70,7 +70,7 @@ export default function PrivacyPolicyIntroScreen() {
           {texts.t('accept_continue')}
         </button>
       </CustomCard>
-      <div className={frames.adSpace} data-testid="ad-bottom-space" />
+      <AdBottomSpace testId="ad-bottom-space" />
     </main>
   );
 }

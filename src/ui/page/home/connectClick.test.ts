@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetControllersForTests, vpnController } from '@/globalPut';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { adsController, resetControllersForTests, vpnController } from '@/globalPut';
 import { ServerList } from '@/model/ServerList';
 import { PlatformException } from '@/platform/channels/definitions';
 import { setPlatformFacilities } from '@/platform/registry';
@@ -114,5 +114,24 @@ describe('the connect click in any other stage', () => {
     await connectVpnClick(steps());
     expect(events).toEqual(['engine stop']);
     expect(vpnController().vpnStage.value).toBe('disconnected');
+  });
+});
+
+describe('the interstitial of the connect click', () => {
+  it.each<[string, boolean, string[]]>([
+    ['disconnected', true, ['interstitial 1', 'rating prompt', 'engine start']],
+    ['connected', false, ['disconnect question']],
+    ['connected', true, ['disconnect question', 'engine stop']],
+    ['Connected', true, ['engine stop']],
+    ['wait_connection', true, ['interstitial 1', 'engine stop']],
+    ['Disconnected', true, ['interstitial 1', 'engine stop']],
+  ])('from "%s" (confirm %s): %j', async (stage, answer, expected) => {
+    vi.spyOn(adsController(), 'showInterstitialAd1').mockImplementation(() => {
+      events.push('interstitial 1');
+    });
+    vpnController().vpnConfig.value = SERVER;
+    setStage(stage);
+    await connectVpnClick(steps(answer));
+    expect(events).toEqual(expected);
   });
 });

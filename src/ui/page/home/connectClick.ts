@@ -1,5 +1,5 @@
 import { QVPN } from '@/core/utils/qorVpn';
-import { vpnController } from '@/globalPut';
+import { adsController, vpnController } from '@/globalPut';
 import type { ServerList } from '@/model/ServerList';
 
 /** The dialogs and the prompt a connect click may need; the page provides them. */
@@ -26,7 +26,8 @@ export function isStartable(server: ServerList): boolean {
 export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
   const vpn = vpnController();
   const stage = vpn.vpnStage.value;
-  // Interstitial slot 1 belongs here, before anything else, for every stage but "connected".
+  // The ad covers the screen while the click goes on beneath it.
+  if (stage.toUpperCase() !== 'CONNECTED') adsController().showInterstitialAd1();
   if (stage === 'disconnected') {
     const server = vpn.vpnConfig.value;
     // Without a startable server the click ends with the dialog: nothing is started.

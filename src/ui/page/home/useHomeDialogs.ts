@@ -5,8 +5,8 @@ import styles from '@/ui/page/home/HomeDialogs.module.css';
 export interface HomeDialogs {
   /** "Unknown Server": resolves when the user has dismissed it. */
   noServer(onChooseServer: () => void): Promise<void>;
-  /** "Disconnect?": true where the user chose to disconnect. */
-  confirmDisconnect(): Promise<boolean>;
+  /** "Disconnect?": true where the user chose to disconnect; `onConfirm` runs before it closes. */
+  confirmDisconnect(onConfirm: () => void): Promise<boolean>;
   /** The rating prompt: resolves when it has closed, whichever way. */
   rating(onGoToStore: () => void): Promise<void>;
 }
@@ -39,14 +39,21 @@ export function useHomeDialogs(): HomeDialogs {
           },
         });
       }),
-    confirmDisconnect: () =>
+    confirmDisconnect: (onConfirm) =>
       new Promise<boolean>((resolve) => {
         void present({
           cssClass: styles.dialog,
           header: `${texts.t('disconnect')}?`,
           message: texts.t('disconnect_question'),
           buttons: [
-            { text: texts.t('disconnect'), role: 'confirm', cssClass: styles.destructive },
+            {
+              text: texts.t('disconnect'),
+              role: 'confirm',
+              cssClass: styles.destructive,
+              handler: () => {
+                onConfirm();
+              },
+            },
             { text: texts.t('cancel'), role: 'cancel', cssClass: styles.secondary },
           ],
           onDidDismiss: (event) => {

@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { onBackKey } from '@/core/navigation/backKey';
 import { navigation } from '@/core/navigation/navigation';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
+import { AdBottomSpace } from '@/ui/components/ads/AdBottomSpace';
 import frames from '@/ui/constants/frames.module.css';
 import styles from '@/ui/screen/pushed/PushedScreen.module.css';
 import { cx } from '@/ui/utils/cx';
@@ -49,7 +50,7 @@ export function PushedScreen({ title, testId, children, contentClassName }: Push
           <div className={cx(styles.content, contentClassName)}>{children}</div>
         </MyScrollBehavior>
       </main>
-      <div className={frames.adSpace} data-testid={`${testId}-ad-space`} />
+      <AdBottomSpace testId={`${testId}-ad-space`} />
     </div>
   );
 }
