@@ -38,7 +38,6 @@ async function startApp(): Promise<void> {
   await certificateSettings();
   HttpOverrides.global = new MyHttpOverrides();
   await FirebaseCore.init();
-  startAdsService();
   const { MyApp } = await import('@/ui/MyApp');
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
@@ -46,6 +45,8 @@ async function startApp(): Promise<void> {
     onUncaughtError: frameworkErrorHandler,
     onCaughtError: frameworkErrorHandler,
   }).render(<MyApp />);
+  // Started once the shell is on its way, so its module does not compete with the first screen.
+  startAdsService();
 }
 
 installGuardedZone();

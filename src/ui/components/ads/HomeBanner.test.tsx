@@ -63,14 +63,19 @@ describe('HomeBanner', () => {
   });
 
   it('stays empty while the banner loads, and shows it once loaded', async () => {
-    ads.scenario('delay:30');
-    applySettings({ showAllCountries: true });
-    adsController().initAds();
-    view = mountView(<HomeBanner />);
-    await act(settle);
-    expect(shownBanner(view.host)).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-    expect(shownBanner(view.host)).toBe('320px × 50px');
+    vi.useFakeTimers();
+    try {
+      ads.scenario('delay:1000');
+      applySettings({ showAllCountries: true });
+      adsController().initAds();
+      view = mountView(<HomeBanner />);
+      await act(() => vi.advanceTimersByTimeAsync(999));
+      expect(shownBanner(view.host)).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(shownBanner(view.host)).toBe('320px × 50px');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws nothing for a banner that failed', async () => {
