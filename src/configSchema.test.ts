@@ -23,6 +23,8 @@ describe('build settings', () => {
     ['a backend with a path', { VITE_BACKEND_URL: 'https://h.test/api' }, /without a path/],
     ['a backend that is no URL', { VITE_BACKEND_URL: 'h.test' }, /not a URL/],
     ['a build number that is no number', { VITE_APP_BUILD_NUMBER: '2.1' }, /BUILD_NUMBER/],
+    ['an ad unit id as the ad app id', { VITE_ADMOB_APP_ID: 'ca-app-pub-1/2' }, /ADMOB_APP_ID/],
+    ['a missing ad app id', { VITE_ADMOB_APP_ID: undefined }, /VITE_ADMOB_APP_ID is missing/],
   ])('refuses %s', (_name, change, message) => {
     expect(() => parseBuildConfig({ ...DEVELOPMENT, ...change })).toThrow(message);
   });
@@ -39,6 +41,7 @@ describe('build settings', () => {
     expect(named).toEqual([
       'VITE_API_TOKEN',
       'VITE_APP_BUILD_NUMBER',
+      'VITE_ADMOB_APP_ID',
       'VITE_PUBLIC_IP_URL',
       'VITE_STORE_HOST',
       'VITE_DEFAULT_VPN_USERNAME',
@@ -52,7 +55,7 @@ describe('build settings', () => {
       'VITE_FIREBASE_MESSAGING_SENDER_ID',
       'VITE_FIREBASE_STORAGE_BUCKET',
     ]);
-    expect(message).toMatch(/^ConfigError: 14 build settings need attention/);
+    expect(message).toMatch(/^ConfigError: 15 build settings need attention/);
   });
 
   it('never puts the token into its error', () => {

@@ -17,6 +17,8 @@ export interface BuildConfig {
   readonly defaultVpnUsername: string;
   readonly defaultVpnPassword: string;
   readonly adContentUrl: string;
+  /** The app's id at the ad network, which the phone's ads SDK needs before it starts. */
+  readonly admobAppId: string;
   readonly appPackage: string;
   readonly appVersionName: string;
   readonly appBuildNumber: string;
@@ -159,6 +161,15 @@ export function parseBuildConfig(env: RawEnv): BuildConfig {
     }
     return buildNumber;
   }, '');
+  const admobAppId = read(() => {
+    const id = text(env, 'VITE_ADMOB_APP_ID');
+    if (!/^ca-app-pub-\d{16}~\d{10}$/.test(id)) {
+      throw new ConfigError(
+        `Build setting VITE_ADMOB_APP_ID must be an ad network app id (ca-app-pub-…~…): ${id}`,
+      );
+    }
+    return id;
+  }, '');
   const setting = (key: string) => read(() => text(env, key), '');
   const url = (key: string) => read(() => absoluteUrl(env, key), '');
   const config: BuildConfig = {
@@ -171,6 +182,7 @@ export function parseBuildConfig(env: RawEnv): BuildConfig {
     defaultVpnUsername: setting('VITE_DEFAULT_VPN_USERNAME'),
     defaultVpnPassword: setting('VITE_DEFAULT_VPN_PASSWORD'),
     adContentUrl: url('VITE_AD_CONTENT_URL'),
+    admobAppId,
     appPackage: setting('VITE_APP_PACKAGE'),
     appVersionName: setting('VITE_APP_VERSION_NAME'),
     appBuildNumber,

@@ -117,6 +117,9 @@ describe('npm run build:android', () => {
     expect(read(APP_SETTINGS_PATH)).toContain(`applicationId=${settings.appPackage}\n`);
     expect(read(APP_SETTINGS_PATH)).toContain(`versionCode=${settings.appBuildNumber}\n`);
     expect(read(APP_SETTINGS_PATH)).toContain(`versionName=${settings.appVersionName}\n`);
+    // The manifest takes it from here; the ads SDK refuses to start without it.
+    expect(read(APP_SETTINGS_PATH)).toContain(`admobAppId=${settings.admobAppId}\n`);
+    expect(read(MANIFEST)).toContain('android:value="${admobAppId}"');
     const services = JSON.parse(read(SERVICES_PATH)) as {
       project_info: { project_id: string };
       client: { client_info: { android_client_info: { package_name: string } } }[];

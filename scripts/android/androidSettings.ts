@@ -38,6 +38,7 @@ export function appSettingsText(settings: BuildConfig): string {
       applicationId: settings.appPackage,
       versionCode: settings.appBuildNumber,
       versionName: settings.appVersionName,
+      admobAppId: settings.admobAppId,
     })
   );
 }
