@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENGINE_URL_QUERY_KEY } from '@/platform/channels/engineSetting';
+import { ENGINE_URL_QUERY_KEY } from '../../src/platform/channels/engineSetting';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 

@@ -1,0 +1,127 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startDaemon, type RunningDaemon } from '../engine/test/daemon';
+import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from '../engine/test/netnsLab';
+import { COLOURS, HomePage } from './pages/HomePage';
+import { MainPage } from './pages/MainPage';
+import { closeBrowser, newPhonePage } from './support/browser';
+
+const run = promisify(execFile);
+const appUrl = inject('appUrl');
+const FIGURE = /^\d+(,\d)? (B|kB|MB|GB) - \d+(,\d)? (B|kB|MB|GB)\/s$/;
+const PLACEHOLDER = '0,0 kB - 0,0 kB/s';
+const CATALOGUES = ['servers-premium-v1.json', 'servers-free-v1.json'];
+
+const unavailable = labUnavailable();
+if (unavailable !== null) {
+  console.warn(
+    `\n!! Desktop engine journey SKIPPED: ${unavailable} (it needs root and network namespaces)\n`,
+  );
+}
+
+/** The processes in the client namespace: the tunnel's OpenVPN while one runs. */
+async function tunnelProcesses(lab: NetnsLab): Promise<string> {
+  return (await run('ip', ['netns', 'pids', lab.clientNs])).stdout.trim();
+}
+
+interface CatalogueBody {
+  data: Record<string, Record<string, unknown>[] | undefined>;
+}
+
+describe.skipIf(unavailable !== null)(
+  'the app on the desktop engine, through a real tunnel',
+  () => {
+    let lab: NetnsLab;
+    let daemon: RunningDaemon | undefined;
+
+    beforeAll(async () => {
+      lab = await NetnsLab.create();
+      await lab.startServer();
+    }, 90_000);
+
+    afterEach(async () => {
+      // Each attempt gets a daemon of its own, so a retry never meets an earlier tunnel.
+      await daemon?.stop();
+      daemon = undefined;
+    });
+
+    afterAll(async () => {
+      await closeBrowser();
+      await lab.teardown();
+    });
+
+    it('connects to "Protected" with the tunnel\'s own figures, and disconnects', async () => {
+      const engine = await startDaemon([
+        '--netns',
+        lab.clientNs,
+        '--app-url',
+        `${appUrl}/`,
+        '--connect-timeout',
+        '20',
+      ]);
+      daemon = engine;
+      const { page, context, consoleErrors } = await newPhonePage();
+      await context.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.first_open', 'true');
+        localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+        localStorage.setItem('CapacitorStorage.show_dialog', 'true');
+      });
+      // Every server of the catalogues leads to the lab's server, whichever the app picks.
+      const configData = Buffer.from(lab.clientConfig()).toString('base64');
+      for (const file of CATALOGUES) {
+        await page.route(`**/${file}`, async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as CatalogueBody;
+          for (const list of Object.values(body.data)) {
+            for (const server of list ?? []) {
+              Object.assign(server, {
+                configData,
+                username: TEST_USERNAME,
+                password: TEST_PASSWORD,
+              });
+            }
+          }
+          await route.fulfill({ response, json: body });
+        });
+      }
+
+      await page.goto(engine.pageAddress);
+      const main = new MainPage(page);
+      await main.waitShown();
+      // The pairing token does not stay in the address bar.
+      expect(page.url()).not.toContain('token');
+      const home = new HomePage(page);
+      await home.status.waitFor();
+      expect(await home.statusText()).toBe('Unprotected');
+
+      await home.recordStatus();
+      await home.power.tap();
+      await expect.poll(() => home.statusText(), { timeout: 30_000 }).toBe('Protected');
+      await expect.poll(() => home.statusColour()).toBe(COLOURS.green);
+      const readings = (await home.statusReadings()).map(({ text }) => text);
+      // The engine's own stages, shown with spaces, on the way up.
+      expect(readings).toContain('connecting');
+      expect(readings.at(-1)).toBe('Protected');
+      expect(engine.output()).toContain('client connected');
+
+      await lab.sendTraffic(40);
+      await expect.poll(() => home.upload.textContent(), { timeout: 10_000 }).not.toBe(PLACEHOLDER);
+      await expect
+        .poll(async () => /^(\d+)/.exec((await home.upload.textContent()) ?? '')?.[1] ?? '0', {
+          timeout: 10_000,
+        })
+        .not.toBe('0');
+      expect(await home.download.textContent()).toMatch(FIGURE);
+      expect(await home.upload.textContent()).toMatch(FIGURE);
+      expect(await tunnelProcesses(lab)).not.toBe('');
+
+      await home.power.tap();
+      await home.dialogButton('Disconnect').tap();
+      await expect.poll(() => home.statusText()).toBe('Unprotected');
+      await expect.poll(() => home.statusColour()).toBe(COLOURS.red);
+      await expect.poll(() => tunnelProcesses(lab), { timeout: 10_000 }).toBe('');
+      expect(consoleErrors).toEqual([]);
+    }, 90_000);
+  },
+);
