@@ -38,6 +38,8 @@ export interface VpnServiceOptions {
 interface Start {
   readonly config: string;
   readonly country: string;
+  /** Apps to let past the tunnel: a desktop tunnel cannot tell apps apart. */
+  readonly bypassed: number;
   readonly username: string;
   readonly password: string;
 }
@@ -66,6 +68,7 @@ function readStart(args: ChannelValue): Start {
   return {
     config,
     country: typeof country === 'string' ? country.slice(0, 8) : '?',
+    bypassed: Array.isArray(args.bypass_packages) ? args.bypass_packages.length : 0,
     username: credential(args.username, 'username'),
     password: credential(args.password, 'password'),
   };
@@ -183,6 +186,11 @@ export class VpnService {
     // A start while a tunnel runs replaces it; the old one's end is not shown as a stage.
     if (this.run !== null) await this.stopTunnel(false);
     this.options.log(`start: country ${request.country}`);
+    if (request.bypassed > 0) {
+      this.options.log(
+        `start: ${request.bypassed} apps to let past the tunnel ignored (not on a desktop)`,
+      );
+    }
     this.setStage('connecting');
     const tunnelOptions: TunnelOptions = {
       openvpn: this.options.openvpn,

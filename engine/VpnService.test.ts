@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { MissingPluginException, type ChannelValue } from '@/platform/channels/definitions';
+import { KILL_SWITCH_ANSWER, START_ERROR, VpnService } from './VpnService';
+
+/** A service whose OpenVPN cannot exist: whatever it answers, nothing was started. */
+function service() {
+  const stages: ChannelValue[] = [];
+  const log: string[] = [];
+  const vpn = new VpnService({ openvpn: '/nonexistent/openvpn', log: (line) => log.push(line) });
+  void vpn.stages.onListen(null, {
+    success: (event) => stages.push(event),
+    error: () => undefined,
+    endOfStream: () => undefined,
+  });
+  return { vpn, stages, log };
+}
+
+describe('the engine commands that start nothing', () => {
+  it('answers "kill_switch" with what a desktop can do', async () => {
+    const { vpn, log } = service();
+    await expect(vpn.control.onMethodCall('kill_switch', null)).resolves.toBe(KILL_SWITCH_ANSWER);
+    expect(log).toEqual(['kill_switch: not supported on this platform']);
+  });
+
+  it('reports its stage to a new listener at once', () => {
+    expect(service().stages).toEqual(['disconnected']);
+  });
+
+  it('knows no other method', async () => {
+    await expect(service().vpn.control.onMethodCall('uninstall', null)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+
+  it.each([
+    ['no argument map', null, START_ERROR.arguments],
+    ['no configuration', { username: 'u', password: 'p' }, START_ERROR.arguments],
+    ['no user name', { config: 'remote 192.0.2.1', password: 'p' }, START_ERROR.credentials],
+    [
+      'an empty password',
+      { config: 'remote 192.0.2.1', username: 'u', password: '' },
+      START_ERROR.credentials,
+    ],
+    [
+      'a line break in the user name',
+      { config: 'remote 192.0.2.1', username: 'u\nx', password: 'p' },
+      START_ERROR.credentials,
+    ],
+    [
+      'no usable remote',
+      { config: 'client\nremote 192.0.2.1 1194 tcp-server\n', username: 'u', password: 'p' },
+      START_ERROR.config,
+    ],
+  ])('refuses a start with %s, and stays "disconnected"', async (_name, args, code) => {
+    const { vpn, stages, log } = service();
+    await expect(vpn.control.onMethodCall('start', args)).rejects.toMatchObject({ code });
+    expect(stages).toEqual(['disconnected']);
+    expect(vpn.openvpnPid).toBeUndefined();
+    expect(log.join('\n')).not.toContain('u\nx');
+  });
+
+  it('answers "stop" with nothing running, without a stage change', async () => {
+    const { vpn, stages } = service();
+    await expect(vpn.control.onMethodCall('stop', null)).resolves.toBeNull();
+    expect(stages).toEqual(['disconnected']);
+  });
+});
