@@ -15,8 +15,11 @@ interface BenchModule {
   run?: unknown;
 }
 
+// `npm run bench -- name ...` runs only the benchmarks named.
+const only = process.argv.slice(2);
 const modules = readdirSync(benchDir)
   .filter((file) => file.endsWith('.ts') && file !== 'run.ts' && !file.endsWith('.test.ts'))
+  .filter((file) => only.length === 0 || only.includes(file.slice(0, -3)))
   .sort();
 
 for (const file of modules) {

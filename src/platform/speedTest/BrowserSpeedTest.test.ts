@@ -298,23 +298,37 @@ describe('cache busting and the size cap', () => {
     expect(cacheBusted('http://h/x')).not.toBe(cacheBusted('http://h/x'));
   });
 
-  it('sends no more than the cap however large the size asked', async () => {
-    let posted = 0;
-    const server = await TestServer.start();
-    server.handle((request, response) => {
-      posted += request.body.length;
-      response.writeHead(200, { 'content-type': 'application/json' }).end();
-    });
-    try {
-      const outcome = await measure(
-        { kind: 'upload', testServer: server.url('/up'), fileSize: Number.MAX_SAFE_INTEGER },
-        new BrowserSpeedTest(),
-        60_000,
-      );
-      expect(outcome.ends).toEqual(['complete']);
-      expect(posted).toBe(MAX_TRANSFER_BYTES);
-    } finally {
-      await server.close();
-    }
-  }, 60_000);
+  it.each([
+    [
+      'no more than the cap however large the size asked',
+      Number.MAX_SAFE_INTEGER,
+      MAX_TRANSFER_BYTES,
+    ],
+    ['all of a size whose last pieces outgrow one piece', 12 * 1024 * 1024, 12 * 1024 * 1024],
+  ])(
+    'uploads %s',
+    async (_case, fileSize, expected) => {
+      let posted = 0;
+      const server = await TestServer.start();
+      // The server says what it received, as the development backend does.
+      server.handle((request, response) => {
+        posted += request.body.length;
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ bytes: request.body.length }));
+      });
+      try {
+        const outcome = await measure(
+          { kind: 'upload', testServer: server.url('/up'), fileSize },
+          new BrowserSpeedTest(),
+          60_000,
+        );
+        expect(outcome.ends).toEqual(['complete']);
+        expect(posted).toBe(expected);
+      } finally {
+        await server.close();
+      }
+    },
+    60_000,
+  );
 });

@@ -361,8 +361,10 @@ export class BrowserSpeedTest implements SpeedTestFacility {
       let piece = Math.min(WARM_UP_CHUNK, size);
       let lastRate = 0;
       while (sent < size) {
-        // A remainder too small to rate on its own goes with this piece.
-        if (size - sent - piece < piece / 2) piece = size - sent;
+        // A remainder too small to rate on its own goes with this piece, or where that
+        // would outgrow the pool, the rest is halved.
+        const left = size - sent;
+        if (left - piece < piece / 2) piece = left <= pool.size ? left : Math.ceil(left / 2);
         const took = await this.send(request.testServer, pool, piece, measurement, timings);
         // A piece is never rated as faster than twice its round trip allows.
         const linkTime = Math.max(took - roundTrip, took / 2);
