@@ -255,9 +255,14 @@ export class VpnService {
     this.setStage('disconnected');
   }
 
-  /** Ends `run` (the current tunnel by default); `report` false keeps its end quiet. */
+  /**
+   * Ends `run` (the current tunnel by default); `report` false keeps its end quiet. A run
+   * named that is no longer current (a deadline that fired as a new start took over) is
+   * left alone.
+   */
   private async stopTunnel(report = true, run: Run | null = this.run): Promise<void> {
-    if (run === null || run !== this.run) {
+    if (run !== this.run) return;
+    if (run === null) {
       if (report) this.setStage('disconnected');
       return;
     }
