@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { startDaemon, type RunningDaemon } from '../engine/test/daemon';
 import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from '../engine/test/netnsLab';
 import { COLOURS, HomePage } from './pages/HomePage';
+import { KillSwitchPage } from './pages/KillSwitchPage';
 import { MainPage } from './pages/MainPage';
+import { SettingsPage } from './pages/SettingsPage';
 import { closeBrowser, newPhonePage } from './support/browser';
 
 const run = promisify(execFile);
@@ -51,22 +53,28 @@ describe.skipIf(unavailable !== null)(
       await lab.teardown();
     });
 
-    it('connects to "Protected" with the tunnel\'s own figures, and disconnects', async () => {
+    /** A daemon of this attempt's own, and a phone page past the first-start screens. */
+    async function pairedPhone(appQuery = '') {
       const engine = await startDaemon([
         '--netns',
         lab.clientNs,
         '--app-url',
-        `${appUrl}/`,
+        `${appUrl}/${appQuery}`,
         '--connect-timeout',
         '20',
       ]);
       daemon = engine;
-      const { page, context, consoleErrors } = await newPhonePage();
-      await context.addInitScript(() => {
+      const phone = await newPhonePage();
+      await phone.context.addInitScript(() => {
         localStorage.setItem('CapacitorStorage.first_open', 'true');
         localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
         localStorage.setItem('CapacitorStorage.show_dialog', 'true');
       });
+      return { engine, ...phone };
+    }
+
+    it('connects to "Protected" with the tunnel\'s own figures, and disconnects', async () => {
+      const { engine, page, consoleErrors } = await pairedPhone();
       // Every server of the catalogues leads to the lab's server, whichever the app picks.
       const configData = Buffer.from(lab.clientConfig()).toString('base64');
       for (const file of CATALOGUES) {
@@ -123,5 +131,25 @@ describe.skipIf(unavailable !== null)(
       await expect.poll(() => tunnelProcesses(lab), { timeout: 10_000 }).toBe('');
       expect(consoleErrors).toEqual([]);
     }, 90_000);
+
+    it("answers the kill-switch guide's button without opening anything", async () => {
+      // The guide is offered from Android 7 on; "sdk" sets the version a browser build reports.
+      const { engine, page, consoleErrors } = await pairedPhone('?sdk=30');
+      await page.goto(engine.pageAddress);
+      const main = new MainPage(page);
+      await main.waitShown();
+      await main.navButton('Settings').tap();
+      const settings = new SettingsPage(page);
+      await settings.waitShown();
+      await settings.killSwitch.tap();
+      const guide = new KillSwitchPage(page);
+      await guide.waitShown();
+      await guide.openSettings.tap();
+      await expect
+        .poll(() => engine.output(), { timeout: 10_000 })
+        .toContain('kill_switch: not supported on this platform');
+      expect(await guide.root.isVisible()).toBe(true);
+      expect(consoleErrors).toEqual([]);
+    }, 60_000);
   },
 );
