@@ -45,7 +45,7 @@ export default function SpeedTestPage() {
       <h1 className={styles.title}>{t('Speed Test')}</h1>
       <section className={styles.readings} aria-label="Results">
         {progressBar.showBar(state.percent)}
-        <div className={styles.lines} aria-live="polite">
+        <div className={styles.lines}>
           {speed_labels.showLabel('Download', state.downloadSpeed, state.unit)}
           {speed_labels.showLabel('Upload', state.uploadSpeed, state.unit)}
         </div>
