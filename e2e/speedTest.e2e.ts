@@ -1,11 +1,9 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { ProfileName } from '../devserver/profiles';
-import { buildServer } from '../devserver/server';
+import { loopbackBackend, type LoopbackBackend } from '../devserver/loopback';
 import { MainPage } from './pages/MainPage';
 import { SpeedTestPage } from './pages/SpeedTestPage';
 import { expectAccessible } from './support/accessibility';
@@ -19,32 +17,11 @@ const SETTINGS_FILE = 'settings-com.velke.lite.vpn.json';
 const THROTTLE_KBPS = 40_000;
 const UPLOAD_SIZE = 8_000_000;
 
-interface SpeedBackend {
-  readonly base: string;
-  close(): Promise<void>;
-}
+type SpeedBackend = LoopbackBackend;
 
 /** A development backend of the journey's own, throttled, with a speed profile. */
-async function speedBackend(profile: ProfileName): Promise<SpeedBackend> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-e2e-speed-'));
-  const app = await buildServer({
-    token: 'ab'.repeat(128),
-    dataDir,
-    profile,
-    throttleKbps: THROTTLE_KBPS,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    close: async () => {
-      const closing = app.close();
-      app.server.closeAllConnections();
-      await closing;
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const speedBackend = (profile: ProfileName): Promise<SpeedBackend> =>
+  loopbackBackend({ profile, throttleKbps: THROTTLE_KBPS });
 
 interface Opened extends PhonePage {
   readonly main: MainPage;
@@ -159,7 +136,7 @@ describe('the speed test', () => {
     expect(uploads(requests).length).toBeGreaterThan(3);
 
     // Only OK closes the dialog.
-    await page.mouse.click(10, 10);
+    await page.touchscreen.tap(10, 10);
     expect(await speed.resultDialog.isVisible()).toBe(true);
     await speed.resultOk.tap();
     await speed.resultDialog.waitFor({ state: 'hidden' });

@@ -19,11 +19,6 @@ export class InternetSpeedPlatform {
     InternetSpeedPlatform._instance ??= new MethodChannelInternetSpeed();
     return InternetSpeedPlatform._instance;
   }
-
-  /** Puts `next` in place of the shared instance (tests); null makes a fresh one on next use. */
-  static set instance(next: MethodChannelInternetSpeed | null) {
-    InternetSpeedPlatform._instance = next ?? undefined;
-  }
 }
 
 /** A cheap facade over the shared channel; make one wherever a test is run. */

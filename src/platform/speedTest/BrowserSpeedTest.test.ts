@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '@devserver/server';
+import { loopbackBackend, type LoopbackBackend } from '@devserver/loopback';
 import type { ProfileName } from '@devserver/profiles';
 import { MethodChannel } from '@/core/channels';
 import { MethodChannelInternetSpeed } from '@/internetSpeed/MethodChannelInternetSpeed';
@@ -19,27 +15,10 @@ import { SpeedTestChannelPeer } from '@/platform/speedTest/SpeedTestChannelPeer'
 import { BrowserSpeedTest, cacheBusted } from '@/platform/speedTest/web';
 import { TestServer } from '@/test/httpServer';
 
-interface Backend {
-  readonly base: string;
-  close(): Promise<void>;
-}
+type Backend = LoopbackBackend;
 
-async function backend(profile: ProfileName, throttleKbps: number | null): Promise<Backend> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velke-speed-'));
-  const app = await buildServer({ token: 'ab'.repeat(128), dataDir, profile, throttleKbps });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    close: async () => {
-      // Keep-alive connections would hold the close back.
-      const closing = app.close();
-      app.server.closeAllConnections();
-      await closing;
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const backend = (profile: ProfileName, throttleKbps: number | null): Promise<Backend> =>
+  loopbackBackend({ profile, throttleKbps });
 
 interface Outcome {
   readonly progress: { percent: number; bitsPerSecond: number; at: number }[];
