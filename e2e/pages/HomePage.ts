@@ -14,9 +14,9 @@ declare global {
 }
 
 export const COLOURS = {
-  green: 'rgb(47, 168, 79)',
-  red: 'rgb(229, 57, 53)',
-  orange: 'rgb(240, 138, 0)',
+  green: 'rgb(46, 125, 50)',
+  red: 'rgb(198, 40, 40)',
+  orange: 'rgb(179, 89, 0)',
 } as const;
 
 /** The home page: the connection card, the connect button and the current location. */

@@ -136,19 +136,19 @@ describe('the connection card', () => {
     const button = () => byTestId('connect-button');
     expect([label().textContent, label().style.color, button().style.backgroundColor]).toEqual([
       'Unprotected',
-      '#E53935',
+      '#C62828',
       '#DDDDDD',
     ]);
     await stage('wait_connection');
     expect([label().textContent, label().style.color, button().style.backgroundColor]).toEqual([
       'wait connection',
-      '#F08A00',
+      '#B35900',
       '#FF9800',
     ]);
     await stage('connected');
     expect([label().textContent, label().style.color, button().style.backgroundColor]).toEqual([
       'Protected',
-      '#2FA84F',
+      '#2E7D32',
       '#1EDEFE',
     ]);
     await stage('Disconnected');

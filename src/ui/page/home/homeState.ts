@@ -52,12 +52,15 @@ export function clearFiguresInProgress(stage: string, status: VpnStatus): boolea
   return true;
 }
 
-/** Label and button colours of each stage class. */
+/**
+ * Label and button colours of each stage class. The labels are small text on white: their
+ * green, red and orange are the shades dark enough to read (at least 4.5:1).
+ */
 export const STAGE_COLOURS: Readonly<Record<StageClass, { label: string; button: string }>> = {
-  connected: { label: '#2FA84F', button: '#1EDEFE' },
-  disconnected: { label: '#E53935', button: '#DDDDDD' },
-  inProgress: { label: '#F08A00', button: '#FF9800' },
+  connected: { label: '#2E7D32', button: '#1EDEFE' },
+  disconnected: { label: '#C62828', button: '#DDDDDD' },
+  inProgress: { label: '#B35900', button: '#FF9800' },
 };
 
-/** The colour of the download and upload captions. */
-export const TRAFFIC_CAPTION_COLOUR = '#2FA84F';
+/** The colour of the download and upload captions, the labels' green. */
+export const TRAFFIC_CAPTION_COLOUR = '#2E7D32';
