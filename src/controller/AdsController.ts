@@ -245,6 +245,15 @@ export class AdsController {
   }
 
   private _showInterstitialAd(slot: InterstitialSlot): void {
+    try {
+      this._show(slot);
+    } catch (error) {
+      // Whatever the ad service does, the caller's flow goes on.
+      adLog.error(`Interstitial slot ${slot} could not be shown: ${errorText(error)}`);
+    }
+  }
+
+  private _show(slot: InterstitialSlot): void {
     const app = settings();
     if (!app.showAds || !app[SLOT_FIELDS[slot].show]) return;
     const ad = this._slots[slot];

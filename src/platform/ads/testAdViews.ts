@@ -138,12 +138,18 @@ export function fullScreenOverlay(
   };
   close.addEventListener('click', onClose);
   doc.addEventListener('keydown', onKey, true);
+  // The page beneath can be neither reached nor read while the ad covers it.
+  const covered = [...doc.body.children].filter(
+    (child): child is HTMLElement => 'inert' in child && !(child as HTMLElement).inert,
+  );
+  for (const element of covered) element.inert = true;
   doc.body.append(overlay);
   close.focus();
 
   return {
     remove: () => {
       doc.removeEventListener('keydown', onKey, true);
+      for (const element of covered) element.inert = false;
       overlay.remove();
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
     },

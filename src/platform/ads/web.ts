@@ -283,6 +283,8 @@ abstract class TestFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
 
   protected abstract self(): Ad;
   protected abstract title(): string;
+  /** The ad's type name in log lines. */
+  protected abstract adName(): string;
 
   show(): Promise<void> {
     const failure = this._showFailure();
@@ -320,7 +322,7 @@ abstract class TestFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
   }
 
   toString(): string {
-    return `${this.title().replace(/ /g, '')}Ad(${this.adUnitId})`;
+    return `${this.adName()}(${this.adUnitId})`;
   }
 
   private _showFailure(): AdError | undefined {
@@ -348,6 +350,10 @@ class TestInterstitialAd extends TestFullScreenAd<InterstitialAd> implements Int
   protected title(): string {
     return 'Interstitial';
   }
+
+  protected adName(): string {
+    return 'InterstitialAd';
+  }
 }
 
 class TestAppOpenAd extends TestFullScreenAd<AppOpenAd> implements AppOpenAd {
@@ -366,5 +372,9 @@ class TestAppOpenAd extends TestFullScreenAd<AppOpenAd> implements AppOpenAd {
 
   protected title(): string {
     return 'App open';
+  }
+
+  protected adName(): string {
+    return 'AppOpenAd';
   }
 }
