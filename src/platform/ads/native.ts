@@ -254,7 +254,10 @@ abstract class NativeFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
 }
 
 class NativeInterstitialAd extends NativeFullScreenAd<InterstitialAd> implements InterstitialAd {
-  private _immersive = false;
+  // The plugin takes the immersive switch with the load; the app shows every interstitial
+  // immersive, so loads ask for it and a show loads again only if the switch was changed.
+  private _immersive = true;
+  private _loadedImmersive = true;
 
   constructor(
     adUnitId: string,
@@ -265,6 +268,7 @@ class NativeInterstitialAd extends NativeFullScreenAd<InterstitialAd> implements
 
   /** Loads the ad; the plugin holds it under its unit id until shown. */
   async prepare(): Promise<this> {
+    this._loadedImmersive = this._immersive;
     await AdMob.prepareInterstitial(this._options());
     return this;
   }
@@ -278,8 +282,7 @@ class NativeInterstitialAd extends NativeFullScreenAd<InterstitialAd> implements
   }
 
   protected async present(): Promise<void> {
-    // The immersive switch is part of the load in the plugin, so a changed one loads again.
-    if (this._immersive) await AdMob.prepareInterstitial(this._options());
+    if (this._immersive !== this._loadedImmersive) await this.prepare();
     await AdMob.showInterstitial({ adId: unit('interstitial', this.adUnitId) });
   }
 
