@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { geoIpDatabaseId } from './build/geoIpDatabaseId.ts';
+import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { parseBuildConfig } from './src/configSchema.ts';
 
 export default defineConfig(({ mode }) => {
@@ -8,7 +10,13 @@ export default defineConfig(({ mode }) => {
   // rather than producing a bundle that talks to the wrong backend.
   parseBuildConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      ionicTreeShaking(),
+      geoIpDatabaseId(
+        fileURLToPath(new URL('./public/assets/mmdb/GeoLite2-Country.mmdb', import.meta.url)),
+      ),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

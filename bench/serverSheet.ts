@@ -1,11 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, loadEnv, preview, type PreviewServer } from 'vite';
-import { buildServer } from '../devserver/server';
+import { loadEnv, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
+import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
 
 // Opening the server sheet with a premium catalogue of 100 and of 10,000 servers, in the
 // production bundle at a 4x CPU slowdown. Two figures per round, both timed inside the
@@ -29,52 +28,6 @@ interface Round {
   readonly proMs: number;
   readonly rows: number;
   readonly listItems: number;
-}
-
-interface Backend {
-  readonly server: FastifyInstance;
-  readonly origin: string;
-  readonly dataDir: string;
-}
-
-async function startBackend(catalogueSize: Size, token: string): Promise<Backend> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-'));
-  const server = await buildServer({ dataDir, token, catalogueSize });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('backend has no port');
-  return { server, origin: `http://127.0.0.1:${address.port}`, dataDir };
-}
-
-/** The production bundle, built against `backend`, served on a free loopback port. */
-async function startApp(backend: Backend, outDir: string): Promise<PreviewServer> {
-  // Vite takes VITE_* from the process first; the other benchmarks get the settings back.
-  const settings: Record<string, string> = {
-    VITE_BACKEND_URL: backend.origin,
-    VITE_PUBLIC_IP_URL: `${backend.origin}/ip`,
-    VITE_AD_CONTENT_URL: `${backend.origin}/`,
-    VITE_REACHABILITY_PROBES: backend.origin.replace('http://', ''),
-  };
-  const saved = Object.keys(settings).map((key) => [key, process.env[key]] as const);
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      mode: 'development',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    for (const [key, value] of saved) {
-      if (value === undefined) Reflect.deleteProperty(process.env, key);
-      else process.env[key] = value;
-    }
-  }
-  return preview({
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
 }
 
 /**
@@ -183,11 +136,6 @@ async function measureRound(
   return { openMs, proMs, rows: counts.rows, listItems: counts.listItems };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 export async function run(): Promise<void> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const backends = new Map<Size, Backend>();
@@ -199,12 +147,14 @@ export async function run(): Promise<void> {
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    for (const size of SIZES) backends.set(size, await startBackend(size, token));
+    for (const size of SIZES) {
+      backends.set(size, await startBackend({ token, catalogueSize: size }));
+    }
     const first = backends.get(SIZES[0]);
     if (first === undefined) throw new Error('no backend');
-    app = await startApp(first, outRoot);
-    const appUrl = app.resolvedUrls?.local[0];
-    if (appUrl === undefined) throw new Error('the app server has no address');
+    await buildApp(first, outRoot);
+    app = await serveBuilt(outRoot);
+    const appUrl = urlOf(app);
     const targetOf = (size: Size): Target => ({
       appUrl,
       appBackend: first.origin,
@@ -246,10 +196,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await app?.close();
-    for (const backend of backends.values()) {
-      await backend.server.close();
-      await rm(backend.dataDir, { recursive: true, force: true });
-    }
+    for (const backend of backends.values()) await backend.close();
     await rm(outRoot, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,315 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build, loadEnv, type PreviewServer } from 'vite';
+import { ionicTreeShaking } from '../build/ionicTreeShaking';
+import { findChromium } from '../e2e/support/chromium';
+import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
+import { PROBE_SCRIPT, type ProbeRecord } from './support/startupProbe';
+
+// Start-up of the production bundle until the connect button is usable, against a bare
+// Ionic React page with one button built here from the same packages, at a 4x CPU
+// slowdown. Rounds alternate which page goes first; each page starts twice per round:
+// in fresh storage (seeded so the app opens on the main screen) and again in the same
+// storage, as a phone's next start does.
+
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
+const WARM_UP_ROUNDS = 1;
+const CPU_SLOWDOWN = 4;
+const TARGETS = { ratio: 1.3, initialKb: 170, tbtMs: 200 } as const;
+
+type Kind = 'app' | 'bare';
+type Start = 'first' | 'repeat';
+
+interface Sample {
+  readonly usableMs: number;
+  readonly splashMs: number;
+  readonly tbtMs: number;
+  readonly busy: number;
+  readonly initialKb: number;
+  readonly phases: Readonly<Record<string, number>>;
+}
+
+interface ResourceEntry {
+  readonly name: string;
+  readonly startTime: number;
+  readonly responseEnd: number;
+}
+
+// The bare page: what an Ionic React starter draws, one button and nothing else.
+const BARE_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <title>Bare</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.js"></script>
+  </body>
+</html>
+`;
+
+const BARE_MAIN = `import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')).render(
+  h(IonApp, null, h(IonContent, null, h(IonButton, { 'data-testid': 'connect-button' }, 'Connect'))),
+);
+`;
+
+/**
+ * Builds the bare page inside the project, so that it resolves the project's packages,
+ * with the app's treatment of Ionic's packages, so the ratio shows the app's own cost.
+ */
+async function buildBare(outDir: string): Promise<string> {
+  const root = path.resolve('node_modules/.cache/velke-bench-bare');
+  await mkdir(root, { recursive: true });
+  await writeFile(path.join(root, 'index.html'), BARE_HTML);
+  await writeFile(path.join(root, 'main.js'), BARE_MAIN);
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [ionicTreeShaking()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return root;
+}
+
+const gzipCache = new Map<string, number>();
+
+/** The gzip size of the built files of `urls` (scripts of this origin only), in KB. */
+async function gzipKb(urls: readonly string[], origin: string, outDir: string): Promise<number> {
+  let bytes = 0;
+  for (const url of urls) {
+    if (!url.startsWith(origin) || !new URL(url).pathname.endsWith('.js')) continue;
+    const file = path.join(outDir, new URL(url).pathname);
+    let size = gzipCache.get(file);
+    if (size === undefined) {
+      size = gzipSync(await readFile(file), { level: 9 }).length;
+      gzipCache.set(file, size);
+    }
+    bytes += size;
+  }
+  return bytes / 1024;
+}
+
+/** Long-task time beyond 50 ms per task, counted only between `from` and `to`. */
+function blockingTime(tasks: ProbeRecord['longTasks'], from: number, to: number): number {
+  let total = 0;
+  for (const [start, duration] of tasks) {
+    const clipped = Math.min(start + duration, to) - Math.max(start, from);
+    if (clipped > 50) total += clipped - 50;
+  }
+  return total;
+}
+
+/** Where the app's start goes, read off its requests and the probe's marks. */
+function phasesOf(probe: ProbeRecord, resources: readonly ResourceEntry[]): Record<string, number> {
+  const of = (pattern: RegExp) => resources.filter((entry) => pattern.test(entry.name));
+  const first = (entries: readonly ResourceEntry[]) =>
+    entries.length === 0 ? undefined : Math.min(...entries.map((e) => e.startTime));
+  const last = (entries: readonly ResourceEntry[]) =>
+    entries.length === 0 ? undefined : Math.max(...entries.map((e) => e.responseEnd));
+  const scripts = of(/\.js(\?|$)/);
+  // The splash's own loading animation is not one of those preloaded for later screens.
+  const animations = of(/\/assets\/animations\/(?!loading_)/);
+  const settings = of(/\/settings-[^/]*\.json/);
+  const catalogues = of(/\/servers-[^/]*\.json/);
+  const marks: [string, number | undefined][] = [
+    [
+      'document and entry script',
+      first(scripts) === undefined ? undefined : scripts[0]?.responseEnd,
+    ],
+    ['scripts until the splash paints', probe.splashAt ?? undefined],
+    ['identity and geo-IP', first(animations)],
+    ['animations', last(animations)],
+    ['connectivity and settings', last(settings)],
+    ['catalogues', last(catalogues)],
+    ['route to the main screen', probe.mainAt ?? undefined],
+    ['main screen until usable', probe.usableAt ?? undefined],
+  ];
+  const phases: Record<string, number> = {};
+  let previous = 0;
+  for (const [name, at] of marks) {
+    // A step that did not happen (or overlapped the one before) costs nothing of its own.
+    const end = Math.max(previous, at ?? previous);
+    phases[name] = end - previous;
+    previous = end;
+  }
+  return phases;
+}
+
+async function measure(
+  page: Page,
+  url: string,
+  origin: string,
+  outDir: string,
+  kind: Kind,
+): Promise<Sample> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  };
+  const tasksBefore = await taskTime();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.velkeProbe?.usableAt != null, undefined, {
+    polling: 200,
+    timeout: 120_000,
+  });
+  const tasksAfter = await taskTime();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { probe, resources } = await page.evaluate(() => ({
+    probe: window.velkeProbe as ProbeRecord,
+    resources: performance.getEntriesByType('resource').map((entry) => ({
+      name: entry.name,
+      startTime: entry.startTime,
+      responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+    })),
+  }));
+  await cdp.detach();
+  const usableMs = probe.usableAt ?? Number.NaN;
+  const splashMs = probe.splashAt ?? usableMs;
+  const beforeSplash = resources.filter((entry) => entry.responseEnd <= splashMs);
+  return {
+    usableMs,
+    splashMs,
+    tbtMs: blockingTime(probe.longTasks, probe.firstPaintAt ?? 0, usableMs),
+    // The task clock runs at the slowed rate too, so it compares with the page's own time.
+    busy: ((tasksAfter - tasksBefore) * 1000) / usableMs,
+    initialKb: await gzipKb(
+      [url.replace(/\/?$/, '/'), ...beforeSplash.map((entry) => entry.name)],
+      origin,
+      outDir,
+    ),
+    phases: kind === 'app' ? phasesOf(probe, resources) : {},
+  };
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript(() => {
+    // Introduction done and the privacy policy accepted: the app opens on the main screen.
+    localStorage.setItem('CapacitorStorage.first_open', 'true');
+    localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+  });
+  await context.addInitScript(PROBE_SCRIPT);
+  return context;
+}
+
+interface Subject {
+  readonly kind: Kind;
+  readonly url: string;
+  readonly outDir: string;
+}
+
+async function startTwice(browser: Browser, subject: Subject): Promise<Record<Start, Sample>> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const origin = new URL(subject.url).origin;
+    const first = await measure(page, subject.url, origin, subject.outDir, subject.kind);
+    const repeat = await measure(page, subject.url, origin, subject.outDir, subject.kind);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(samples: readonly Sample[]) {
+  const phaseNames = Object.keys(samples[0]?.phases ?? {});
+  return {
+    usableMs: median(samples.map((s) => s.usableMs)),
+    splashMs: median(samples.map((s) => s.splashMs)),
+    tbtMs: median(samples.map((s) => s.tbtMs)),
+    busy: median(samples.map((s) => s.busy)),
+    initialKb: median(samples.map((s) => s.initialKb)),
+    phases: phaseNames.map((name) => [name, median(samples.map((s) => s.phases[name] ?? 0))]),
+  };
+}
+
+export async function run(): Promise<void> {
+  const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
+  const outRoot = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-startup-'));
+  const appDir = path.join(outRoot, 'app');
+  const bareDir = path.join(outRoot, 'bare');
+  let backend: Backend | undefined;
+  const servers: PreviewServer[] = [];
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    backend = await startBackend({ token });
+    await buildApp(backend, appDir);
+    const bareRoot = await buildBare(bareDir);
+    const appServer = await serveBuilt(appDir);
+    const bareServer = await serveBuilt(bareDir, bareRoot);
+    servers.push(appServer, bareServer);
+    const subjects: Record<Kind, Subject> = {
+      app: { kind: 'app', url: urlOf(appServer), outDir: appDir },
+      bare: { kind: 'bare', url: urlOf(bareServer), outDir: bareDir },
+    };
+    const samples: Record<Kind, Record<Start, Sample[]>> = {
+      app: { first: [], repeat: [] },
+      bare: { first: [], repeat: [] },
+    };
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
+      const order: Kind[] = round % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+      for (const kind of order) {
+        const result = await startTwice(browser, subjects[kind]);
+        if (round < WARM_UP_ROUNDS) continue;
+        samples[kind].first.push(result.first);
+        samples[kind].repeat.push(result.repeat);
+      }
+    }
+    for (const start of ['first', 'repeat'] as const) {
+      const app = summary(samples.app[start]);
+      const bare = summary(samples.bare[start]);
+      const label =
+        start === 'first'
+          ? 'fresh storage seeded for the main screen'
+          : 'next start in the same storage';
+      console.log(
+        `start-up, ${label}, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} alternating rounds:`,
+      );
+      console.log(
+        `  connect button usable: app ${app.usableMs.toFixed(0)} ms, bare Ionic page ${bare.usableMs.toFixed(0)} ms, ratio ${(app.usableMs / bare.usableMs).toFixed(2)}x (target <= ${TARGETS.ratio}x)`,
+      );
+      console.log(
+        `  JavaScript loaded before the splash paints: app ${app.initialKb.toFixed(1)} KB gzip, bare page ${bare.initialKb.toFixed(1)} KB (target <= ${TARGETS.initialKb} KB); splash painted at ${app.splashMs.toFixed(0)} ms`,
+      );
+      console.log(
+        `  Total Blocking Time, first paint to usable: app ${app.tbtMs.toFixed(0)} ms, bare page ${bare.tbtMs.toFixed(0)} ms (target <= ${TARGETS.tbtMs} ms); main thread busy ${(app.busy * 100).toFixed(0)} % of the app's start`,
+      );
+      console.log(
+        `  phases: ${app.phases.map(([name, ms]) => `${String(name)} ${Number(ms).toFixed(0)} ms`).join(', ')}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    await backend?.close();
+    await rm(outRoot, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,81 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build, preview, type PreviewServer } from 'vite';
+import { buildServer, type ServerOptions } from '../../devserver/server';
+
+/** The development backend on a free loopback port, with a data folder of its own. */
+export interface Backend {
+  readonly server: FastifyInstance;
+  readonly origin: string;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: Omit<ServerOptions, 'dataDir'>): Promise<Backend> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-'));
+  const server = await buildServer({ ...options, dataDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('backend has no port');
+  return {
+    server,
+    origin: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds the production bundle of the app into `outDir`, talking to `backend`. */
+export async function buildApp(backend: Backend, outDir: string): Promise<void> {
+  // Vite takes VITE_* from the process first; the other benchmarks get the settings back.
+  const settings: Record<string, string> = {
+    VITE_BACKEND_URL: backend.origin,
+    VITE_PUBLIC_IP_URL: `${backend.origin}/ip`,
+    VITE_AD_CONTENT_URL: `${backend.origin}/`,
+    VITE_REACHABILITY_PROBES: backend.origin.replace('http://', ''),
+  };
+  const saved = Object.keys(settings).map((key) => [key, process.env[key]] as const);
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      mode: 'development',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    for (const [key, value] of saved) {
+      if (value === undefined) Reflect.deleteProperty(process.env, key);
+      else process.env[key] = value;
+    }
+  }
+}
+
+/** Serves a built bundle on a free loopback port. */
+export function serveBuilt(outDir: string, root?: string): Promise<PreviewServer> {
+  return preview({
+    ...(root === undefined ? { mode: 'development' } : { root, configFile: false }),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+}
+
+export function urlOf(server: PreviewServer): string {
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error('the app server has no address');
+  return url;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? Number.NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
