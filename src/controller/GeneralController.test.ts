@@ -221,6 +221,37 @@ describe('loadCompositionLotie', () => {
       AssetMissingError,
     );
   });
+
+  it('asks for all animations at once and keeps those before the first missing one', async () => {
+    await Preferences.i.saveFirstOpen();
+    const files = new NodeAssets();
+    const asked: string[] = [];
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    setPlatformFacilities({
+      assets: {
+        loadBytes: async (path) => {
+          asked.push(path);
+          await gate;
+          if (path.endsWith('error_7.json')) throw new AssetMissingError(path);
+          return files.loadBytes(path);
+        },
+      },
+    });
+    const loading = generalController().loadCompositionLotie();
+    await Promise.resolve();
+    expect(asked).toHaveLength(4);
+    release();
+    await expect(loading).rejects.toBeInstanceOf(AssetMissingError);
+    const controller = generalController();
+    expect(
+      ['background', 'share', 'error', 'toprightWave'].map((name) =>
+        controller.hasAnimation(name as 'background'),
+      ),
+    ).toEqual([true, true, false, false]);
+  });
 });
 
 describe('setCurrentScreen', () => {

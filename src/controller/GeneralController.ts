@@ -149,8 +149,15 @@ export class GeneralController {
   async loadCompositionLotie(): Promise<void> {
     const names: AnimationName[] = ['background', 'share', 'error', 'toprightWave'];
     if (Preferences.i.read('first_open') !== true) names.push('into1', 'into2', 'into3');
-    for (const name of names) {
-      this._animations[name] = await loadLottieComposition(ANIMATIONS[name]);
+    // Fetched and parsed side by side; kept in order up to the first that failed, which
+    // is then thrown, as loading them one after another would leave them.
+    const results = await Promise.allSettled(
+      names.map((name) => loadLottieComposition(ANIMATIONS[name])),
+    );
+    for (const [index, result] of results.entries()) {
+      if (result.status === 'rejected') throw result.reason;
+      const name = names[index];
+      if (name !== undefined) this._animations[name] = result.value;
     }
   }
 

@@ -83,7 +83,10 @@ describe('LottieView at the animation’s own size', () => {
     });
     expect(box()?.style.width).toBe(`${w}px`);
     expect(box()?.style.height).toBe(`${h}px`);
-    expect(box()?.querySelector('svg')).not.toBeNull();
+    // The player itself is loaded on first use, so the drawing follows.
+    await until(() => {
+      expect(box()?.querySelector('svg')).not.toBeNull();
+    });
   });
 
   it('shows nothing for a missing asset, and reports it as not fatal', async () => {

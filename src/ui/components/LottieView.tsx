@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import lottie from 'lottie-web/build/player/lottie_light';
+import type { LottiePlayer } from 'lottie-web';
 import { loadLottieComposition, type LottieComposition } from '@/core/lottie/LottieComposition';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 
@@ -17,6 +17,26 @@ export interface LottieViewProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
+}
+
+let player: Promise<LottiePlayer> | undefined;
+
+/** The player is loaded on first use, off the first screen's scripts, and kept. */
+function loadPlayer(): Promise<LottiePlayer> {
+  player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
+  // A failed load is tried again by the next view.
+  player.catch(() => {
+    player = undefined;
+  });
+  return player;
+}
+
+function report(error: unknown): void {
+  void MyFirebaseCrashlytics.instance.firebaseRecordError(
+    error,
+    error instanceof Error ? error.stack : undefined,
+    { isFatal: false },
+  );
 }
 
 const reducedMotion = (): boolean =>
@@ -42,18 +62,9 @@ export function LottieView({
   useEffect(() => {
     if (composition !== undefined || asset === undefined) return;
     let live = true;
-    loadLottieComposition(asset).then(
-      (result) => {
-        if (live) setFetched(result);
-      },
-      (error: unknown) => {
-        void MyFirebaseCrashlytics.instance.firebaseRecordError(
-          error,
-          error instanceof Error ? error.stack : undefined,
-          { isFatal: false },
-        );
-      },
-    );
+    loadLottieComposition(asset).then((result) => {
+      if (live) setFetched(result);
+    }, report);
     return () => {
       live = false;
     };
@@ -62,19 +73,25 @@ export function LottieView({
   useEffect(() => {
     const element = container.current;
     if (element === null || loaded === undefined) return;
-    const animation = lottie.loadAnimation({
-      container: element,
-      renderer: 'svg',
-      loop,
-      autoplay: !reducedMotion(),
-      // The player writes into its data: every view gets its own copy.
-      animationData: structuredClone(loaded.data),
-      rendererSettings: {
-        preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
-      },
-    });
+    let live = true;
+    let animation: ReturnType<LottiePlayer['loadAnimation']> | undefined;
+    loadPlayer().then((lottie) => {
+      if (!live) return;
+      animation = lottie.loadAnimation({
+        container: element,
+        renderer: 'svg',
+        loop,
+        autoplay: !reducedMotion(),
+        // The player writes into its data: every view gets its own copy.
+        animationData: structuredClone(loaded.data),
+        rendererSettings: {
+          preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+        },
+      });
+    }, report);
     return () => {
-      animation.destroy();
+      live = false;
+      animation?.destroy();
     };
   }, [loaded, loop, fit]);
 

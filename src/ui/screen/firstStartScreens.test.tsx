@@ -132,10 +132,14 @@ describe('the introduction', () => {
     const setCurrentScreen = vi.spyOn(generalController(), 'setCurrentScreen');
     await show('intro');
     expect(setCurrentScreen).toHaveBeenCalledWith('IntroScreen - build');
-    for (const page of [1, 2, 3]) {
-      const drawing = container.querySelector(`[data-testid="intro-animation-${page}"]`);
-      expect(drawing?.querySelector('svg')).not.toBeNull();
-    }
+    // The animation player is loaded on first use, so the drawings follow.
+    await vi.waitFor(async () => {
+      await act(() => Promise.resolve());
+      for (const page of [1, 2, 3]) {
+        const drawing = container.querySelector(`[data-testid="intro-animation-${page}"]`);
+        expect(drawing?.querySelector('svg')).not.toBeNull();
+      }
+    });
 
     act(() => root?.unmount());
     root = undefined;
