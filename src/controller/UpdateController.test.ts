@@ -1,9 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { writeCountryDatabase } from '@scripts/mmdb/writer';
 import { GEOIP_ASSET, languageCode, UpdateController } from '@/controller/UpdateController';
+import { CountryDatabase } from '@/core/geoip/CountryDatabase';
+import { COUNTRY_CACHE_KEY } from '@/core/geoip/CountryLookup';
+import { GEOIP_DATABASE_ID } from '@/core/geoip/databaseId';
+import { Preferences } from '@/core/utils/Preferences';
 import { AssetMissingError, type AssetsFacility } from '@/platform/assets/definitions';
 import type { DeviceFacility, DeviceInformation } from '@/platform/device/definitions';
 import type { PackageInfo } from '@/platform/packageInfo/definitions';
+import { MemoryKeyValueStore } from '@/platform/keyValueStore/memory';
 import { setPlatformFacilities } from '@/platform/registry';
 
 const DATABASE = writeCountryDatabase([
@@ -23,6 +28,7 @@ const INFORMATION: DeviceInformation = {
 interface Calls {
   publicIp: number;
   packageInfo: number;
+  assetLoads: number;
 }
 
 interface DeviceSetup {
@@ -31,18 +37,21 @@ interface DeviceSetup {
   info?: PackageInfo | Error;
   identifier?: string | null;
   tag?: string;
+  store?: MemoryKeyValueStore;
 }
 
-function useDevice({
+function fakeDevice({
   address = '81.2.69.10',
   bundle = { [GEOIP_ASSET]: DATABASE },
   info = { packageName: 'com.velke.lite.vpn', versionName: '2.1.0', buildNumber: '42' },
   identifier = 'device-1',
   tag = 'en-US',
+  store = new MemoryKeyValueStore(),
 }: DeviceSetup = {}): Calls {
-  const calls: Calls = { publicIp: 0, packageInfo: 0 };
+  const calls: Calls = { publicIp: 0, packageInfo: 0, assetLoads: 0 };
   const assets: AssetsFacility = {
     loadBytes: (path) => {
+      calls.assetLoads += 1;
       const bytes = bundle[path];
       return bytes === undefined
         ? Promise.reject(new AssetMissingError(path))
@@ -56,6 +65,7 @@ function useDevice({
   setPlatformFacilities({
     assets,
     device,
+    keyValueStore: store,
     locale: { current: () => tag },
     publicIp: {
       getAddress: () => {
@@ -79,7 +89,7 @@ beforeEach(() => {
 
 describe('UpdateController', () => {
   it('builds the 14 identity headers in order from the gathered facts', async () => {
-    useDevice();
+    fakeDevice();
     expect(await UpdateController.i.getPackageCheck()).toBe(true);
     expect(Object.entries(UpdateController.i.toMap())).toEqual([
       ['app-package', 'com.velke.lite.vpn'],
@@ -100,7 +110,7 @@ describe('UpdateController', () => {
   });
 
   it('sends zeros and empty texts before anything is gathered', () => {
-    useDevice();
+    fakeDevice();
     expect(UpdateController.i.toMap()).toMatchObject({
       'app-build-number': '0',
       'device-sdk-int': '0',
@@ -117,7 +127,7 @@ describe('UpdateController', () => {
     ['no database asset', { bundle: {} }, '', ''],
     ['a database that is not one', { bundle: { [GEOIP_ASSET]: new Uint8Array(64) } }, '', ''],
   ])('gathers the rest after %s', async (_name, setup, country, address) => {
-    useDevice(setup);
+    fakeDevice(setup);
     await UpdateController.i.getPackageCheck();
     const map = UpdateController.i.toMap();
     expect([map['ip-ulke'], map['ip-no']]).toEqual([country, address]);
@@ -126,32 +136,108 @@ describe('UpdateController', () => {
   });
 
   it('gathers once per process', async () => {
-    const calls = useDevice();
+    const calls = fakeDevice();
     await UpdateController.i.getPackageCheck();
     expect(await UpdateController.i.getPackageCheck()).toBe(true);
-    expect(calls).toEqual({ publicIp: 1, packageInfo: 1 });
+    expect(calls).toEqual({ publicIp: 1, packageInfo: 1, assetLoads: 1 });
   });
 
   it('passes a failed package read to the caller and gathers again on the next call', async () => {
-    useDevice({ info: new Error('package manager gone') });
+    fakeDevice({ info: new Error('package manager gone') });
     await expect(UpdateController.i.getPackageCheck()).rejects.toThrow('package manager gone');
     expect(UpdateController.i.loaded).toBe(false);
 
-    const calls = useDevice();
+    const calls = fakeDevice();
     await UpdateController.i.getPackageCheck();
     expect(calls.packageInfo).toBe(1);
     expect(UpdateController.i.loaded).toBe(true);
   });
 
   it('refuses a build number that is not decimal', async () => {
-    useDevice({ info: { packageName: 'p', versionName: '1', buildNumber: '4x' } });
+    fakeDevice({ info: { packageName: 'p', versionName: '1', buildNumber: '4x' } });
     await expect(UpdateController.i.getPackageCheck()).rejects.toThrow(/decimal/);
   });
 
   it('sends "" as the device id where the platform gives none', async () => {
-    useDevice({ identifier: null });
+    fakeDevice({ identifier: null });
     await UpdateController.i.getPackageCheck();
     expect(UpdateController.i.toMap()['device-id']).toBe('');
+  });
+});
+
+describe('kept geo-IP answers', () => {
+  /** The geo-IP headers as a plain lookup gives them: the database read, then the address. */
+  function plainLookup(address: string | null): [country: string, address: string] {
+    const database = new CountryDatabase(DATABASE);
+    if (address === null) return ['TR', ''];
+    try {
+      return [database.isoCode(address), address];
+    } catch {
+      return ['', address];
+    }
+  }
+
+  /** One start of the app in `store`: preferences, then the identity. */
+  async function start(setup: DeviceSetup & { store: MemoryKeyValueStore }) {
+    Preferences.resetForTests();
+    UpdateController.resetForTests();
+    const calls = fakeDevice(setup);
+    await Preferences.i.store.load();
+    await UpdateController.i.getPackageCheck();
+    const map = UpdateController.i.toMap();
+    return { calls, headers: [map['ip-ulke'], map['ip-no']] };
+  }
+
+  it.each([
+    ['IPv4', '81.2.69.10'],
+    ['IPv6', '2001:db8::1'],
+    ['none', null],
+    ['unknown', '192.0.2.1'],
+    ['private', '10.1.2.3'],
+    ['private IPv6', 'fd00::1'],
+    ['a record without a country', '198.51.100.7'],
+  ])('%s: headers as a plain lookup, and the next start reads no database', async (_, address) => {
+    const store = new MemoryKeyValueStore();
+    const first = await start({ address, store });
+    expect(first.headers).toEqual(plainLookup(address));
+    expect(first.calls.assetLoads).toBe(1);
+
+    const next = await start({ address, store });
+    expect(next.headers).toEqual(plainLookup(address));
+    expect(next.calls.assetLoads).toBe(0);
+  });
+
+  it('looks a changed address up anew, and keeps the answers of both', async () => {
+    const store = new MemoryKeyValueStore();
+    await start({ address: '81.2.69.10', store });
+    const moved = await start({ address: '2001:db8::1', store });
+    expect(moved.headers).toEqual(plainLookup('2001:db8::1'));
+    expect(moved.calls.assetLoads).toBe(1);
+
+    const back = await start({ address: '81.2.69.10', store });
+    expect(back.headers).toEqual(plainLookup('81.2.69.10'));
+    expect(back.calls.assetLoads).toBe(0);
+  });
+
+  it.each([
+    ['another database', { database: 'older', answers: [['81.2.69.10', { isoCode: 'ZZ' }]] }],
+    ['the wrong shape', { database: GEOIP_DATABASE_ID, answers: [['81.2.69.10', 'ZZ']] }],
+    ['no list of answers', { database: GEOIP_DATABASE_ID }],
+  ])('reads the database again over answers kept for %s', async (_, kept) => {
+    const store = new MemoryKeyValueStore();
+    await store.set(COUNTRY_CACHE_KEY, kept);
+    const result = await start({ address: '81.2.69.10', store });
+    expect(result.headers).toEqual(['GB', '81.2.69.10']);
+    expect(result.calls.assetLoads).toBe(1);
+  });
+
+  it('keeps nothing where the database cannot be read, and tries again next time', async () => {
+    const store = new MemoryKeyValueStore();
+    const missing = await start({ address: '81.2.69.10', store, bundle: {} });
+    expect(missing.headers).toEqual(['', '']);
+    const next = await start({ address: '81.2.69.10', store });
+    expect(next.headers).toEqual(['GB', '81.2.69.10']);
+    expect(next.calls.assetLoads).toBe(1);
   });
 });
 

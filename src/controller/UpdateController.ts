@@ -1,4 +1,7 @@
 import { FormatException } from '@/core/base/model/errors';
+import type { CountryDatabase } from '@/core/geoip/CountryDatabase';
+import { GEOIP_DATABASE_ID } from '@/core/geoip/databaseId';
+import { CountryLookup, countryCacheInPreferences } from '@/core/geoip/CountryLookup';
 import { devLog } from '@/core/utils/devLog';
 import { assets } from '@/platform/assets';
 import { device } from '@/platform/device';
@@ -10,6 +13,12 @@ export const GEOIP_ASSET = 'assets/mmdb/GeoLite2-Country.mmdb';
 
 /** Where the device's public address cannot be found out, it counts as this country. */
 const COUNTRY_WITHOUT_ADDRESS = 'TR';
+
+/** Loads and opens the bundled database; the reader is loaded only here, off the first screen. */
+async function openCountryDatabase(): Promise<CountryDatabase> {
+  const { CountryDatabase } = await import('@/core/geoip/CountryDatabase');
+  return new CountryDatabase(await assets().loadBytes(GEOIP_ASSET));
+}
 
 /** The language subtag of a locale tag, with deprecated subtags replaced ("iw" gives "he"). */
 export function languageCode(tag: string): string {
@@ -66,13 +75,19 @@ export class UpdateController {
     if (this.loaded) return true;
 
     try {
-      // The reader and its database are loaded only here, off the first screen's bundle.
-      const { CountryDatabase } = await import('@/core/geoip/CountryDatabase');
-      const database = new CountryDatabase(await assets().loadBytes(GEOIP_ASSET));
+      // The database's answers are kept by address: an address seen before costs no load.
+      const countries = new CountryLookup(
+        GEOIP_DATABASE_ID,
+        openCountryDatabase,
+        countryCacheInPreferences(),
+      );
+      await countries.open();
       const address = await publicIp().getAddress();
       if (address !== null) {
+        const answer = await countries.find(address);
         this.ipAddress = address;
-        this.ipCountry = database.isoCode(address);
+        if ('failure' in answer) devLog(answer.failure);
+        else this.ipCountry = answer.isoCode;
       } else {
         this.ipCountry = COUNTRY_WITHOUT_ADDRESS;
       }

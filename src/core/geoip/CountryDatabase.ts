@@ -7,7 +7,10 @@ export class CountryDatabase {
   private readonly _reader: Reader<Response>;
 
   constructor(bytes: Uint8Array) {
-    this._reader = new Reader<Response>(Buffer.from(bytes));
+    // A view of the same memory: the database is several megabytes, not worth a copy.
+    // (The asset loaders hand over plain array buffers, never shared ones.)
+    const memory = bytes.buffer as ArrayBuffer;
+    this._reader = new Reader<Response>(Buffer.from(memory, bytes.byteOffset, bytes.byteLength));
   }
 
   /**
