@@ -42,6 +42,23 @@ const layers = [
   },
 ];
 
+// Ionic React keeps all its components in one module, which loads with the shell: what the
+// screens after the splash use comes from Ionic's per-component files (src/ui/ionic).
+const ionicReactBundledWithShell = {
+  name: '@ionic/react',
+  importNames: [
+    'IonButton',
+    'IonHeader',
+    'IonIcon',
+    'IonTitle',
+    'IonToolbar',
+    'useIonAlert',
+    'useIonLoading',
+    'useIonToast',
+  ],
+  message: 'Import it from @/ui/ionic, so it loads with the screen that uses it.',
+};
+
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', 'public', 'coverage', '.devdata', 'e2e/artifacts', 'android'],
@@ -84,6 +101,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ionicReactBundledWithShell],
           patterns: [{ group: ['../*', '../../*'], message: 'Use the @/ alias.' }],
         },
       ],
@@ -96,6 +114,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ionicReactBundledWithShell],
           patterns: [
             { group: ['../*', '../../*'], message: 'Use the @/ alias.' },
             {

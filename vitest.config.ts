@@ -16,6 +16,7 @@ export default defineConfig({
       'devserver/**/*.test.ts',
       'scripts/**/*.test.ts',
       'engine/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     // The Android project check runs on its own (vitest.android.config.ts).
     exclude: [...configDefaults.exclude, 'scripts/android/**'],

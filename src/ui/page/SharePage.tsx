@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from '@/ui/ionic/overlays';
 import { useEffect } from 'react';
 import { shareApp, shareMessage } from '@/core/utils/shareApp';
 import { generalController, updateController } from '@/globalPut';

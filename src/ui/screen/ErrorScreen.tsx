@@ -1,4 +1,4 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@/ui/ionic/components';
 import { useEffect } from 'react';
 import { generalController, updateController } from '@/globalPut';
 import { BrandLine } from '@/ui/components/BrandLine';

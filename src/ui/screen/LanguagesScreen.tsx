@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/components';
 import { checkmark } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { currentLocale, setLocale } from '@/core/init/lang/i18n';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '@/ui/ionic/components';
 import { useRef } from 'react';
 import { navigation } from '@/core/navigation/navigation';
 import { LottieView } from '@/ui/components/LottieView';

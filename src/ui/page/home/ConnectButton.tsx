@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/components';
 import { power } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useObservable } from '@/core/observable/useObservable';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/components';
 import { arrowDownCircle } from 'ionicons/icons';
 import { useLayoutEffect } from 'react';
 import { useObservable } from '@/core/observable/useObservable';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/components';
 import { chevronUp } from 'ionicons/icons';
 import { useObservable } from '@/core/observable/useObservable';
 import { vpnController } from '@/globalPut';

@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@/ui/ionic/overlays';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/home/HomeDialogs.module.css';
 

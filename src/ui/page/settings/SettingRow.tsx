@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/components';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRipple } from '@/ui/components/useRipple';

@@ -1,4 +1,4 @@
-import { useIonAlert, useIonLoading } from '@ionic/react';
+import { useIonAlert, useIonLoading } from '@/ui/ionic/overlays';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/settings/SettingsDialogs.module.css';
 

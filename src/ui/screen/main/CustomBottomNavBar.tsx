@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/components';
 import { home, settings, shareSocial, speedometer } from 'ionicons/icons';
 import { PageState } from '@/controller/PageState';
 import { useObservable } from '@/core/observable/useObservable';
