@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from '@/ui/ionic/overlays';
 import { useEffect } from 'react';
 import { trParams } from '@/core/init/lang/i18n';
 import { vpnController } from '@/globalPut';
