@@ -50,6 +50,9 @@ export interface SlidingSheetProps {
   readonly ref?: Ref<SlidingSheetHandle>;
 }
 
+/** The longest the panel waits for an idle moment before it is drawn anyway. */
+const PANEL_IDLE_TIMEOUT_MS = 1500;
+
 /** A move of the pointer only counts as a drag past this many pixels; less is a tap. */
 const DRAG_SLOP = 6;
 /** Velocity is measured over the last moments of a drag. */
@@ -100,6 +103,26 @@ export function SlidingSheet({
   const raisedNow = useRef(false);
   // Where the sheet last came to rest; focus follows it once the drawing has caught up.
   const [restedRaised, setRestedRaised] = useState<boolean | undefined>(undefined);
+  // The panel is below the screen's edge at first: it is drawn once the main thread is idle
+  // after the screen is up, or at once when the sheet moves, so the start does not pay for
+  // a list nobody sees yet and the first raise still finds it drawn.
+  const [panelShown, setPanelShown] = useState(false);
+  useEffect(() => {
+    if (panelShown) return;
+    const show = () => {
+      setPanelShown(true);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(show, { timeout: PANEL_IDLE_TIMEOUT_MS });
+      return () => {
+        cancelIdleCallback(idle);
+      };
+    }
+    const timer = setTimeout(show, 0);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [panelShown]);
 
   const rising = useSheetFocus(restedRaised, sheet, panelElement);
 
@@ -145,6 +168,7 @@ export function SlidingSheet({
   const run = useCallback(
     (move: SheetMove) => {
       stop();
+      setPanelShown(true);
       const from = position.current;
       if (reducedMotion() || move.durationMs <= 0 || from === move.to) {
         rest(move.to);
@@ -216,6 +240,7 @@ export function SlidingSheet({
       if (Math.abs(dy) < DRAG_SLOP) return;
       current.dragging = true;
       stop();
+      setPanelShown(true);
       setMoving(true);
     }
     current.samples = [
@@ -307,7 +332,7 @@ export function SlidingSheet({
             {...focusLanding}
           >
             <div ref={setScrollElement} className={styles.scroller} data-testid="sheet-panel">
-              <div ref={panelContent}>{panel(scrollElement, raised)}</div>
+              <div ref={panelContent}>{panelShown && panel(scrollElement, raised)}</div>
             </div>
           </div>
         </div>
