@@ -52,12 +52,14 @@ export class IonNavNavigator implements Navigator {
 
   async replaceAll(route: RouteName): Promise<void> {
     const previous = this._top();
+    // The end of start-up shows the first screen at once: the splash is no page to leave.
+    const fromSplash = this._stack.at(-1) === 'SplashScreen';
     this._stack.splice(0, this._stack.length, route);
     this._tell((observer) => {
       observer.didReplace(pageRoute(route), previous);
     });
     await this.nav.setRoot(IonNavNavigator.view(this.routes[route]), undefined, {
-      animated: true,
+      animated: !fromSplash,
       direction: 'forward',
     });
   }
