@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { geoIpDatabaseId } from './build/geoIpDatabaseId.ts';
 import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
+import { preloadFonts } from './build/preloadFonts.ts';
 import { parseBuildConfig } from './src/configSchema.ts';
 
 export default defineConfig(({ mode }) => {
@@ -13,6 +14,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicTreeShaking(),
+      // The Latin files of the Poppins weights the screens use (400, 500, 600, 700).
+      preloadFonts(/poppins-latin-[4-7]00-normal-[\w-]+\.woff2$/),
       geoIpDatabaseId(
         fileURLToPath(new URL('./public/assets/mmdb/GeoLite2-Country.mmdb', import.meta.url)),
       ),
