@@ -1,4 +1,5 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
+import { httpLibraries } from '@/core/init/network/httpLibraries';
 import { http } from '@/platform/http';
 
 /** The process-wide hook that creates HTTP clients; every client of the app comes from it. */
@@ -13,9 +14,14 @@ export abstract class HttpOverrides {
     HttpOverrides._global = overrides;
   }
 
-  /** A new client from the installed hook, or a plain one before it is installed. */
+  /**
+   * A new client from the installed hook, or a plain one before it is installed. The
+   * request frame loads the HTTP libraries before it asks for one.
+   */
   static createClient(options: CreateAxiosDefaults): AxiosInstance {
-    return HttpOverrides._global?.createHttpClient(options) ?? axios.create(options);
+    return (
+      HttpOverrides._global?.createHttpClient(options) ?? httpLibraries().axios.create(options)
+    );
   }
 
   abstract createHttpClient(options: CreateAxiosDefaults): AxiosInstance;
@@ -27,6 +33,6 @@ export abstract class HttpOverrides {
  */
 export class MyHttpOverrides extends HttpOverrides {
   createHttpClient(options: CreateAxiosDefaults): AxiosInstance {
-    return axios.create({ ...http().clientDefaults(), ...options });
+    return httpLibraries().axios.create({ ...http().clientDefaults(), ...options });
   }
 }

@@ -1,7 +1,12 @@
-import type { CreateAxiosDefaults } from 'axios';
+import type { AxiosAdapter, CreateAxiosDefaults } from 'axios';
 import type { HttpFacility } from '@/platform/http/definitions';
-import { capacitorHttpAdapter } from '@/platform/http/capacitorAdapter';
 import { parsePemCertificates } from '@/platform/http/pem';
+
+/** The native adapter, loaded with the first request rather than with the entry's scripts. */
+const nativeAdapter: AxiosAdapter = async (config) => {
+  const { capacitorHttpAdapter } = await import('@/platform/http/capacitorAdapter');
+  return capacitorHttpAdapter()(config);
+};
 
 /**
  * The phone sends through Capacitor's native HTTP. Android trusts the certificate file
@@ -18,6 +23,6 @@ export class NativeHttp implements HttpFacility {
   }
 
   clientDefaults(): CreateAxiosDefaults {
-    return { adapter: capacitorHttpAdapter() };
+    return { adapter: nativeAdapter };
   }
 }

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { HttpTypes } from '@/core/constants/enums/HttpTypes';
+import { loadHttpLibraries } from '@/core/init/network/httpLibraries';
 import { setRetryWaitForTests, ZtNetwork } from '@/core/init/network/ZtNetwork';
 import { shouldRetry } from '@/core/init/network/retryPolicy';
 import { ZTPrint } from '@/core/utils/ZTPrint';
@@ -19,6 +20,8 @@ let waits: number[];
 let logLines: string[];
 
 beforeAll(async () => {
+  // The retry policy is asked by the request frame, which has loaded the libraries by then.
+  await loadHttpLibraries();
   server = await TestServer.start();
 });
 afterAll(async () => {

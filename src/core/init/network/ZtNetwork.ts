@@ -1,7 +1,11 @@
-import axios, { type AxiosError, type AxiosResponse } from 'axios';
-import axiosRetry from 'axios-retry';
+import type { AxiosError, AxiosResponse } from 'axios';
 import { HttpTypes } from '@/core/constants/enums/HttpTypes';
 import { BaseStatus } from '@/core/init/network/BaseStatus';
+import {
+  httpLibraries,
+  loadedHttpLibraries,
+  loadHttpLibraries,
+} from '@/core/init/network/httpLibraries';
 import { requestContext } from '@/core/init/network/requestContext';
 import { ResponseModel, type IResponseModel } from '@/core/init/network/ResponseModel';
 import {
@@ -70,7 +74,7 @@ function finalUrl(response: AxiosResponse): string {
     const nodeUrl = (request as { res?: { responseUrl?: unknown } }).res?.responseUrl;
     if (typeof nodeUrl === 'string' && nodeUrl !== '') return nodeUrl;
   }
-  return axios.getUri(response.config);
+  return httpLibraries().axios.getUri(response.config);
 }
 
 function answerKeys(
@@ -127,6 +131,7 @@ export class ZtNetwork {
       headers['app-id'] = appId === null || appId === undefined ? 'null' : String(appId);
       headers['Authorization'] = `Bearer ${config.apiToken}`;
 
+      const { axiosRetry } = await loadHttpLibraries();
       const client = HttpOverrides.createClient({
         baseURL: baseUrl ? config.apiBase : '',
         headers,
@@ -183,7 +188,8 @@ export class ZtNetwork {
     ) => void,
     currentStack: () => string | undefined,
   ): ResponseModel {
-    if (axios.isAxiosError(error)) {
+    // Where the libraries did not load, nothing was sent: no transport error to look at.
+    if (loadedHttpLibraries()?.axios.isAxiosError(error) === true) {
       const transport = error as AxiosError;
       report(
         transport.cause ?? transport,

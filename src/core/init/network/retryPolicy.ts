@@ -1,4 +1,5 @@
-import axios, { type AxiosError, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
+import { httpLibraries } from '@/core/init/network/httpLibraries';
 
 /** At most this many retries, so at most four sends of one request. */
 export const MAX_RETRIES = 3;
@@ -29,7 +30,7 @@ export function completeAnswer(error: AxiosError): AxiosResponse | undefined {
 
 /** Whether a failed send is sent again. */
 export function shouldRetry(error: AxiosError): boolean {
-  if (axios.isCancel(error) || error.code === 'ERR_CANCELED') return false;
+  if (httpLibraries().axios.isCancel(error) || error.code === 'ERR_CANCELED') return false;
   const answer = completeAnswer(error);
   if (answer !== undefined) {
     return RETRY_STATUSES.has(answer.status);
