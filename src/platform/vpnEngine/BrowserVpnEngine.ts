@@ -164,6 +164,8 @@ export class BrowserVpnEngine {
   }
 
   private command(method: string, args: ChannelValue): Promise<ChannelValue> {
+    // When each command arrives, for the tap-to-engine benchmark (a user-timing mark).
+    if (typeof performance !== 'undefined') performance.mark(`vpn engine ${method}`);
     const scenario = this.effectiveScenario(true);
     if (method === 'kill_switch') {
       this.asked += 1;
