@@ -1,4 +1,5 @@
-import { createAnimation, useIonAlert, useIonToast, type AnimationBuilder } from '@ionic/react';
+import { createAnimation, type AnimationBuilder } from '@ionic/react';
+import { useIonAlert, useIonToast } from '@/ui/ionic/overlays';
 import { useMemo } from 'react';
 import { alertStyle } from '@/core/init/thema/ThemaModel';
 import styles from '@/ui/page/speedTest/SpeedTestDialogs.module.css';
