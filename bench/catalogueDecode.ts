@@ -6,7 +6,7 @@ import { BaseResponse } from '@/model/BaseResponse';
 const SIZES = [1_000, 5_000, 10_000];
 const WARM_UP_ROUNDS = 5;
 const ROUNDS = 15;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.15;
 
 const COUNTRIES = [
   ['United States', 'us', 'New York', 'NY', 'New York', 'America/New_York', 40.71, -74.01],

@@ -1,5 +1,11 @@
 import { BaseModel, type JsonObject, type RecordInit } from '@/core/base/model/BaseModel';
-import { readBool, readInt, readReal, readText, writeValue } from '@/core/base/model/jsonFields';
+import {
+  boolValue,
+  intValue,
+  realValue,
+  textValue,
+  writeValue,
+} from '@/core/base/model/jsonFields';
 
 /** One VPN server of a catalogue. */
 export class ServerList extends BaseModel {
@@ -40,6 +46,9 @@ export class ServerList extends BaseModel {
 
   constructor(init?: RecordInit<ServerList>) {
     super();
+    // A record read from JSON starts empty (its fields are declared undefined) and is filled by
+    // the reader: only a record made from values sets them here.
+    if (init === undefined) return;
     this.hostName = init?.hostName;
     this.ip = init?.ip;
     this.score = init?.score;
@@ -75,41 +84,41 @@ export class ServerList extends BaseModel {
   }
 
   // Catalogues hold thousands of servers: fields are set in place on one fresh record, with no
-  // intermediate objects.
+  // intermediate objects, each read with its own constant key.
   static fromJson(json: JsonObject): ServerList {
     const s = new ServerList();
-    s.hostName = readText(json, 'hostName');
-    s.ip = readText(json, 'ip');
-    s.score = readText(json, 'score');
-    s.ping = readText(json, 'ping');
-    s.speed = readText(json, 'speed');
-    s.countryLong = readText(json, 'countryLong');
-    s.countryShort = readText(json, 'countryShort');
-    s.numVpnSessions = readText(json, 'numVpnSessions');
-    s.uptime = readText(json, 'uptime');
-    s.totalUsers = readText(json, 'totalUsers');
-    s.totalTraffic = readText(json, 'totalTraffic');
-    s.logType = readText(json, 'logType');
-    s.operator = readText(json, 'operator');
-    s.message = readText(json, 'message');
-    s.configData = readText(json, 'configData');
-    s.quality = readInt(json, 'quality');
-    s.type = readInt(json, 'type');
-    s.protocol = readText(json, 'protocol');
-    s.status = readBool(json, 'status');
-    s.city = readText(json, 'city');
-    s.region = readText(json, 'region');
-    s.regionName = readText(json, 'regionName');
-    s.zip = readText(json, 'zip');
-    s.lat = readReal(json, 'lat');
-    s.lon = readReal(json, 'lon');
-    s.timezone = readText(json, 'timezone');
-    s.isp = readText(json, 'isp');
-    s.org = readText(json, 'org');
-    s.as = readText(json, 'as');
-    s.username = readText(json, 'username');
-    s.password = readText(json, 'password');
-    s.pro = readBool(json, 'pro');
+    s.hostName = textValue(json['hostName'], 'hostName');
+    s.ip = textValue(json['ip'], 'ip');
+    s.score = textValue(json['score'], 'score');
+    s.ping = textValue(json['ping'], 'ping');
+    s.speed = textValue(json['speed'], 'speed');
+    s.countryLong = textValue(json['countryLong'], 'countryLong');
+    s.countryShort = textValue(json['countryShort'], 'countryShort');
+    s.numVpnSessions = textValue(json['numVpnSessions'], 'numVpnSessions');
+    s.uptime = textValue(json['uptime'], 'uptime');
+    s.totalUsers = textValue(json['totalUsers'], 'totalUsers');
+    s.totalTraffic = textValue(json['totalTraffic'], 'totalTraffic');
+    s.logType = textValue(json['logType'], 'logType');
+    s.operator = textValue(json['operator'], 'operator');
+    s.message = textValue(json['message'], 'message');
+    s.configData = textValue(json['configData'], 'configData');
+    s.quality = intValue(json['quality'], 'quality');
+    s.type = intValue(json['type'], 'type');
+    s.protocol = textValue(json['protocol'], 'protocol');
+    s.status = boolValue(json['status'], 'status');
+    s.city = textValue(json['city'], 'city');
+    s.region = textValue(json['region'], 'region');
+    s.regionName = textValue(json['regionName'], 'regionName');
+    s.zip = textValue(json['zip'], 'zip');
+    s.lat = realValue(json['lat'], 'lat');
+    s.lon = realValue(json['lon'], 'lon');
+    s.timezone = textValue(json['timezone'], 'timezone');
+    s.isp = textValue(json['isp'], 'isp');
+    s.org = textValue(json['org'], 'org');
+    s.as = textValue(json['as'], 'as');
+    s.username = textValue(json['username'], 'username');
+    s.password = textValue(json['password'], 'password');
+    s.pro = boolValue(json['pro'], 'pro');
     return s;
   }
 

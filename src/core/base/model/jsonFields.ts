@@ -28,9 +28,34 @@ export function requireJsonObject(value: unknown, what: string): JsonObject {
 }
 
 export function readText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
+  return textValue(json[key], key);
+}
+
+// The same checks on a value already read: a reader of thousands of records reads each field
+// with its own constant key, which the engine looks up far faster than a key passed in.
+
+/** `value` of field `key` as a string, or undefined for none. */
+export function textValue(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : wrongType(key, 'a string', value);
+}
+
+/** `value` of field `key` as an integer, or undefined for none. */
+export function intValue(value: unknown, key: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  return Number.isInteger(value) ? (value as number) : wrongType(key, 'an integer', value);
+}
+
+/** `value` of field `key` as a finite number, or undefined for none. */
+export function realValue(value: unknown, key: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  return Number.isFinite(value) ? (value as number) : wrongType(key, 'a number', value);
+}
+
+/** `value` of field `key` as a boolean, or undefined for none. */
+export function boolValue(value: unknown, key: string): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'boolean' ? value : wrongType(key, 'a boolean', value);
 }
 
 /**
@@ -38,16 +63,12 @@ export function readText(json: JsonObject, key: string): string | undefined {
  * written form cannot be checked; a value such as 41.5 is refused.
  */
 export function readInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return Number.isInteger(value) ? (value as number) : wrongType(key, 'an integer', value);
+  return intValue(json[key], key);
 }
 
 /** Any finite JSON number, integers included (41 reads as the real 41). */
 export function readReal(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return Number.isFinite(value) ? (value as number) : wrongType(key, 'a number', value);
+  return realValue(json[key], key);
 }
 
 export function readBool(json: JsonObject, key: string): boolean | undefined;
