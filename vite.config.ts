@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { geoIpDatabaseId } from './build/geoIpDatabaseId.ts';
 import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
+import { preloadChunk } from './build/preloadChunk.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
 import { parseBuildConfig } from './src/configSchema.ts';
 
@@ -16,6 +17,8 @@ export default defineConfig(({ mode }) => {
       ionicTreeShaking(),
       // The Latin files of the Poppins weights the screens use (400, 500, 600, 700).
       preloadFonts(/poppins-latin-[4-7]00-normal-[\w-]+\.woff2$/),
+      // The shell (the splash screen's chunk): the entry imports it once the services are up.
+      preloadChunk(/[\\/]src[\\/]ui[\\/]MyApp\.tsx$/),
       geoIpDatabaseId(
         fileURLToPath(new URL('./public/assets/mmdb/GeoLite2-Country.mmdb', import.meta.url)),
       ),
