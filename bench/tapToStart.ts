@@ -57,7 +57,8 @@ export async function run(): Promise<void> {
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    backend = await startBackend({ token });
+    // Without ads: an interstitial after a connect tap would cover the button for the next.
+    backend = await startBackend({ token, profile: 'no-ads' });
     await buildApp(backend, outDir);
     app = await serveBuilt(outDir);
     const context = await browser.newContext({
