@@ -2,14 +2,14 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
+import type { AxeResults, ContextObject, NodeResult, Result, RunOptions } from 'axe-core';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 declare global {
   interface Window {
-    axe?: { run(context: Document, options: RunOptions): Promise<AxeResults> };
+    axe?: { run(context: ContextObject, options: RunOptions): Promise<AxeResults> };
   }
 }
 
@@ -79,9 +79,17 @@ function isKnown(
 export async function accessibilityFindings(
   page: Page,
   known: readonly KnownContrast[] = [],
+  exclude: readonly string[] = [],
 ): Promise<Finding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate((options) => window.axe?.run(document, options), OPTIONS);
+  const results = await page.evaluate(
+    ({ options, skipped }) =>
+      window.axe?.run(
+        { include: [['html']], exclude: skipped.map((selector) => [selector]) },
+        options,
+      ),
+    { options: OPTIONS, skipped: [...exclude] },
+  );
   if (results === undefined) throw new Error('axe did not load into the page');
   const findings: Finding[] = [];
   for (const rule of results.violations) {
@@ -118,10 +126,15 @@ export const BRAND_CONTRAST: readonly KnownContrast[] = [
 
 /**
  * Asserts that axe finds nothing on the page as it is now, brand-colour contrast apart;
- * `state` names the screen and state in the failure message.
+ * `state` names the screen and state in the failure message. `exclude` leaves out parts
+ * (CSS selectors) with a known finding that is another piece of work's to mend.
  */
-export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const findings = await accessibilityFindings(page, BRAND_CONTRAST);
+export async function expectAccessible(
+  page: Page,
+  state: string,
+  exclude: readonly string[] = [],
+): Promise<void> {
+  const findings = await accessibilityFindings(page, BRAND_CONTRAST, exclude);
   const lines = findings.map(
     (finding) =>
       `${finding.rule} (${finding.impact}) at ${finding.target}: "${finding.text}" ${finding.detail}`,
