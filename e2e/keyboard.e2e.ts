@@ -55,21 +55,27 @@ async function sheetAtRest(main: MainPage): Promise<number> {
   return main.settledSheetPosition();
 }
 
+/** The app on its main screen, past the first start, with no rating prompt to come. */
+async function openMainScreen() {
+  const phone = await newPhonePage();
+  await phone.context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.first_open', 'true');
+    localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+    localStorage.setItem('CapacitorStorage.show_dialog', 'true');
+  });
+  await phone.page.goto(appUrl);
+  const main = new MainPage(phone.page);
+  const home = new HomePage(phone.page);
+  await main.waitShown();
+  await home.status.waitFor();
+  return { ...phone, main, home };
+}
+
 const LOCATION = /^button "Current Location: .+"$/;
 
 describe('the main screen by keyboard', () => {
   it('reaches only what is on screen, opens the sheet, picks a server with Enter, and Escape lowers it', async () => {
-    const { page, context, consoleErrors } = await newPhonePage();
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.first_open', 'true');
-      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
-      localStorage.setItem('CapacitorStorage.show_dialog', 'true');
-    });
-    await page.goto(appUrl);
-    const main = new MainPage(page);
-    const home = new HomePage(page);
-    await main.waitShown();
-    await home.status.waitFor();
+    const { page, main, home, consoleErrors } = await openMainScreen();
     expect(await sheetAtRest(main)).toBeCloseTo(0.16, 2);
     // The new screen took the focus on its heading.
     await expect
@@ -146,15 +152,7 @@ describe('the main screen by keyboard', () => {
   });
 
   it('keeps the disconnect dialog in charge of focus: in, round inside, and back on Escape', async () => {
-    const { page, context, consoleErrors } = await newPhonePage();
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.first_open', 'true');
-      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
-      localStorage.setItem('CapacitorStorage.show_dialog', 'true');
-    });
-    await page.goto(appUrl);
-    const home = new HomePage(page);
-    await home.status.waitFor();
+    const { page, home, consoleErrors } = await openMainScreen();
     await tabUntil(page, (name) => name === 'button "Connect"');
     await page.keyboard.press('Enter');
     await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
