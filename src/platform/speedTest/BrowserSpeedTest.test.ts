@@ -243,6 +243,22 @@ describe('the browser measurer when the transfer fails', () => {
     expect(outcome.error?.kind).toBe('timeout');
   });
 
+  it('rates a file that arrived whole before its answer ended', async () => {
+    plain.handle((_request, response) => {
+      response.writeHead(200, { 'content-type': 'audio/ogg' });
+      response.write(Buffer.alloc(200_000));
+      setTimeout(() => response.end(), 400);
+    });
+    const outcome = await measure({
+      kind: 'download',
+      testServer: plain.url('/1M.ogg'),
+      fileSize: 200_000,
+    });
+    expect(outcome.ends).toEqual(['complete']);
+    expect(outcome.rate).toBeGreaterThan(0);
+    expect(Number.isFinite(outcome.rate)).toBe(true);
+  });
+
   it('says the device is offline where it knows so', async () => {
     const outcome = await measure(
       { kind: 'download', testServer: 'http://127.0.0.1:9/1M.ogg', fileSize: 1 },

@@ -212,13 +212,14 @@ class IntervalMeter {
   finalRate(startedAt: number): number {
     this.stop();
     if (this.firstByteAt === undefined) return 0;
-    if (this.ticks > 0) {
+    // The warm-up may have taken all of a short transfer: then the short rule rates it.
+    if (this.ticks > 0 && this.total > this.warmUpTotal && this.lastByteAt > this.warmUpEnd) {
       return rate(this.total - this.warmUpTotal, this.lastByteAt - this.warmUpEnd);
     }
-    if (this.lastByteAt > this.firstByteAt) {
+    if (this.lastByteAt - this.firstByteAt >= this.intervalMs / 2) {
       return rate(this.total - this.firstBytes, this.lastByteAt - this.firstByteAt);
     }
-    // All of it arrived in one read: nothing but the whole request's time to go by.
+    // It arrived in a blink: the whole request's time is the only measure there is.
     return rate(this.total, this.lastByteAt - startedAt);
   }
 
