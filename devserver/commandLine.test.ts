@@ -83,6 +83,17 @@ describe('parseCommandLine', () => {
     expect(() => parseCommandLine(argv, {}, fromFile)).toThrow(UsageError);
   });
 
+  it('takes a real OpenVPN server as a configuration and a credentials file, both or neither', () => {
+    const argv = ['--vpn-config', 'c.ovpn', '--vpn-credentials', 'pass'];
+    expect(parseCommandLine(argv, {}, fromFile).vpnServerFiles).toEqual({
+      config: 'c.ovpn',
+      credentials: 'pass',
+    });
+    expect(() => parseCommandLine(['--vpn-config', 'c.ovpn'], {}, fromFile)).toThrow(
+      '--vpn-config and --vpn-credentials go together',
+    );
+  });
+
   it('refuses to start without any token', () => {
     expect(() => parseCommandLine([], {}, () => undefined)).toThrow(/No API token/);
   });

@@ -6,7 +6,9 @@ export interface CommandLine {
   readonly host: string;
   readonly port: number;
   readonly help: boolean;
-  readonly server: Omit<ServerOptions, 'log' | 'now'>;
+  readonly server: Omit<ServerOptions, 'log' | 'now' | 'vpnServer'>;
+  /** Files of a real OpenVPN server for every catalogue entry (read by the caller). */
+  readonly vpnServerFiles?: { readonly config: string; readonly credentials: string };
 }
 
 export class UsageError extends Error {
@@ -23,6 +25,8 @@ export const USAGE = `Usage: npm run devserver -- [options]
   --catalogue-size N    serve N generated premium servers
   --throttle KBPS       limit speed-test transfers to KBPS kilobits per second
   --public-url URL      origin written into the settings (when phones reach this host by another name)
+  --vpn-config FILE     every catalogue server carries this OpenVPN client configuration...
+  --vpn-credentials FILE  ...and the user name and password of this file (two lines)
   --help                show this text
 `;
 
@@ -49,6 +53,8 @@ function readArgs(argv: readonly string[]) {
         'catalogue-size': { type: 'string' },
         throttle: { type: 'string' },
         'public-url': { type: 'string' },
+        'vpn-config': { type: 'string' },
+        'vpn-credentials': { type: 'string' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -81,8 +87,16 @@ export function parseCommandLine(
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicUrl)) {
     throw new UsageError(`--public-url must be an http(s) origin such as http://192.168.1.20:8787`);
   }
+  const vpnConfig = values['vpn-config'];
+  const vpnCredentials = values['vpn-credentials'];
+  if ((vpnConfig === undefined) !== (vpnCredentials === undefined)) {
+    throw new UsageError('--vpn-config and --vpn-credentials go together');
+  }
 
   return {
+    ...(vpnConfig !== undefined && vpnCredentials !== undefined
+      ? { vpnServerFiles: { config: vpnConfig, credentials: vpnCredentials } }
+      : {}),
     host: values.host ?? '127.0.0.1',
     port: values.port === undefined ? 8787 : integer('port', values.port, 0, 65535),
     help: values.help ?? false,

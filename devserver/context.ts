@@ -14,9 +14,21 @@ export interface ServerOptions {
   /** Origin written into the settings (links, speed test); the listening address when not given. */
   readonly publicUrl?: string;
   readonly packageName?: string;
+  /**
+   * A real OpenVPN server that every catalogue server leads to, for connecting through the
+   * desktop engine; the demo configurations (documentation addresses) when not given.
+   */
+  readonly vpnServer?: VpnServerOverride;
   /** Receives one short line per stored registration or report. */
   readonly log?: (line: string) => void;
   readonly now?: () => Date;
+}
+
+export interface VpnServerOverride {
+  /** The client configuration text. */
+  readonly config: string;
+  readonly username: string;
+  readonly password: string;
 }
 
 /** What the route modules share. */

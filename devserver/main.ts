@@ -1,10 +1,25 @@
+import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCommandLine, USAGE, UsageError } from './commandLine';
 import { readEnvFile } from './envFile';
+import type { VpnServerOverride } from './context';
 import { buildServer } from './server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The real server's configuration and its credentials file (user name, then password). */
+async function readVpnServer(files: {
+  readonly config: string;
+  readonly credentials: string;
+}): Promise<VpnServerOverride> {
+  const config = await readFile(files.config, 'utf8');
+  const [username = '', password = ''] = (await readFile(files.credentials, 'utf8')).split(/\r?\n/);
+  if (username === '' || password === '') {
+    throw new UsageError(`${files.credentials} must hold a user name and a password, one a line`);
+  }
+  return { config, username, password };
+}
 
 async function main(): Promise<void> {
   const commandLine = parseCommandLine(
@@ -16,8 +31,13 @@ async function main(): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
+  const vpnServer =
+    commandLine.vpnServerFiles === undefined
+      ? undefined
+      : await readVpnServer(commandLine.vpnServerFiles);
   const app = await buildServer({
     ...commandLine.server,
+    ...(vpnServer === undefined ? {} : { vpnServer }),
     log: (line) => {
       console.log(line);
     },
@@ -27,6 +47,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : commandLine.port;
   const host = commandLine.host.includes(':') ? `[${commandLine.host}]` : commandLine.host;
   console.log(`Development backend listening on http://${host}:${port}`);
+  if (vpnServer !== undefined)
+    console.log('Every catalogue server leads to the given OpenVPN server');
 
   const stop = (): void => {
     app.close().then(

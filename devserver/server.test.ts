@@ -586,6 +586,29 @@ describe('development backend', () => {
 });
 
 describe('development backend options', () => {
+  it('leads every catalogue server to a real OpenVPN server where one is given', async () => {
+    const vpnServer = { config: 'client\nremote 10.231.1.1 1194\n', username: 'u', password: 'p' };
+    const running = await start({ vpnServer });
+    try {
+      for (const [file, key] of [
+        ['servers-premium-v1.json', 'serverPremiumList'],
+        ['servers-free-v1.json', 'serverFreeList'],
+      ] as const) {
+        const body = await json(await fetch(`${running.base}/${file}`));
+        const list = (body.data as Record<string, Record<string, unknown>[]>)[key] ?? [];
+        expect(list.length).toBeGreaterThan(0);
+        for (const server of list) {
+          expect(Buffer.from(String(server.configData), 'base64').toString('utf8')).toBe(
+            vpnServer.config,
+          );
+          expect([server.username, server.password]).toEqual(['u', 'p']);
+        }
+      }
+    } finally {
+      await running.close();
+    }
+  });
+
   it.each<[ProfileName, Record<string, unknown>]>([
     ['locations-us', { locationServers: true }],
     ['premium-only', { showAllCountries: false }],

@@ -10,7 +10,21 @@ describe('npm start', () => {
   });
 
   it('hands a profile and the other backend options to the backend', () => {
-    const plan = startPlan(['--profile', 'no-ads', '--throttle', '512', '--data', '/tmp/d'], {});
+    const plan = startPlan(
+      [
+        '--profile',
+        'no-ads',
+        '--throttle',
+        '512',
+        '--data',
+        '/tmp/d',
+        '--vpn-config',
+        '/tmp/c.ovpn',
+        '--vpn-credentials',
+        '/tmp/pass',
+      ],
+      {},
+    );
     expect(plan.backendArgs).toEqual([
       '--port',
       '8787',
@@ -20,6 +34,10 @@ describe('npm start', () => {
       '512',
       '--data',
       '/tmp/d',
+      '--vpn-config',
+      '/tmp/c.ovpn',
+      '--vpn-credentials',
+      '/tmp/pass',
     ]);
   });
 

@@ -17,6 +17,8 @@ export const START_USAGE = `Usage: npm start -- [options]
   --catalogue-size N    the backend serves N generated premium servers
   --throttle KBPS       the backend limits speed-test transfers to KBPS kilobits per second
   --data DIR            the backend's folder for registrations and error reports
+  --vpn-config FILE, --vpn-credentials FILE
+                        every catalogue server leads to this real OpenVPN server
   --backend-port N      port of the backend (default 8787, or DEVSERVER_PORT)
   --app-port N          port of the app (default 5173)
   --help                show this text
@@ -48,6 +50,8 @@ export function startPlan(
       'catalogue-size': { type: 'string' },
       throttle: { type: 'string' },
       data: { type: 'string' },
+      'vpn-config': { type: 'string' },
+      'vpn-credentials': { type: 'string' },
       'backend-port': { type: 'string' },
       'app-port': { type: 'string' },
       help: { type: 'boolean' },
@@ -59,7 +63,15 @@ export function startPlan(
     DEFAULT_BACKEND_PORT,
   );
   const appPort = port('app-port', values['app-port'], DEFAULT_APP_PORT);
-  const passed = (['profile', 'catalogue-size', 'throttle', 'data'] as const).flatMap((name) => {
+  const names = [
+    'profile',
+    'catalogue-size',
+    'throttle',
+    'data',
+    'vpn-config',
+    'vpn-credentials',
+  ] as const;
+  const passed = names.flatMap((name) => {
     const value = values[name];
     return value === undefined ? [] : [`--${name}`, value];
   });

@@ -1,8 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { BackendContext } from '../context';
+import type { BackendContext, VpnServerOverride } from '../context';
 import { DEMO_VERSION, demoSettings, freeServers, premiumServers } from '../demoData';
 import { applyProfile, isProfileName } from '../profiles';
-import { envelope, errorEnvelope } from '../records';
+import { envelope, errorEnvelope, type ServerRecord } from '../records';
+
+/** The servers as they are, or all leading to the one real server given. */
+function leadingTo(servers: ServerRecord[], vpn: VpnServerOverride | undefined): ServerRecord[] {
+  if (vpn === undefined) return servers;
+  const configData = Buffer.from(vpn.config, 'utf8').toString('base64');
+  return servers.map((server) => ({
+    ...server,
+    configData,
+    username: vpn.username,
+    password: vpn.password,
+  }));
+}
 
 /**
  * The three files at the root of the backend. The catalogues are serialised once (they can
@@ -14,12 +26,16 @@ export function registerStaticFiles(app: FastifyInstance, context: BackendContex
   const premiumJson = JSON.stringify(
     envelope(
       'servers-premium',
-      { serverPremiumList: premiumServers(options.catalogueSize) },
+      { serverPremiumList: leadingTo(premiumServers(options.catalogueSize), options.vpnServer) },
       builtAt,
     ),
   );
   const freeJson = JSON.stringify(
-    envelope('servers-free', { serverFreeList: freeServers() }, builtAt),
+    envelope(
+      'servers-free',
+      { serverFreeList: leadingTo(freeServers(), options.vpnServer) },
+      builtAt,
+    ),
   );
 
   const sendJson = (reply: FastifyReply, json: string) =>

@@ -150,6 +150,17 @@ export const ALLOWED_DIRECTIVES: ReadonlyMap<string, ArgumentCheck> = new Map([
   ['mute', NUMBERS(1, 1)],
 ]);
 
+/** Directives the engine itself puts on OpenVPN's command line, after the configuration. */
+const SET_BY_ENGINE: ReadonlySet<string> = new Set([
+  'auth-user-pass',
+  'auth-retry',
+  'script-security',
+  'verb',
+  'management',
+  'management-hold',
+  'management-query-passwords',
+]);
+
 /** Inline blocks that may pass: certificates, keys and TLS wrapping keys. */
 export const ALLOWED_BLOCKS: ReadonlySet<string> = new Set([
   'ca',
@@ -232,7 +243,11 @@ export function filterConfig(text: string): FilteredConfig {
       case 'directive': {
         const check = ALLOWED_DIRECTIVES.get(item.name);
         if (check === undefined) {
-          drop(item, item.name, 'not an allowed client directive');
+          drop(
+            item,
+            item.name,
+            SET_BY_ENGINE.has(item.name) ? 'set by the engine' : 'not an allowed client directive',
+          );
           break;
         }
         if (!check(item.args)) {

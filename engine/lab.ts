@@ -1,0 +1,57 @@
+import { spawn } from 'node:child_process';
+import { chmod, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from './test/netnsLab';
+
+// A real OpenVPN server to try the desktop engine against, on a machine with no server of
+// its own: the test lab's two network namespaces, the server in one, the engine's OpenVPN
+// in the other. The machine's own network is never touched. Ctrl-C takes it all down.
+
+const unavailable = labUnavailable();
+if (unavailable !== null) {
+  console.error(`velke-engine lab: cannot start: ${unavailable}. Run it as root.`);
+  process.exit(1);
+}
+
+const lab = await NetnsLab.create();
+let stopping = false;
+const stop = async (code: number) => {
+  if (stopping) return;
+  stopping = true;
+  await lab.teardown();
+  process.exit(code);
+};
+try {
+  await lab.startServer();
+  const config = path.join(lab.dir, 'client.ovpn');
+  const credentials = path.join(lab.dir, 'credentials');
+  await writeFile(config, lab.clientConfig(), { mode: 0o600 });
+  await writeFile(credentials, `${TEST_USERNAME}\n${TEST_PASSWORD}\n`, { mode: 0o600 });
+  // The app is started by the same user in another terminal and must read both.
+  await chmod(lab.dir, 0o755);
+  await chmod(config, 0o644);
+  await chmod(credentials, 0o644);
+  console.log(
+    [
+      `Lab OpenVPN server in namespace ${lab.serverNs} at ${lab.serverAddress}:${lab.port}.`,
+      'In another terminal, start the app with every server leading to it:',
+      '',
+      `  npm start -- --vpn-config ${config} --vpn-credentials ${credentials}`,
+      '',
+    ].join('\n'),
+  );
+  const daemon = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'engine/main.ts', '--netns', lab.clientNs, ...process.argv.slice(2)],
+    { stdio: 'inherit', env: { ...process.env, TSX_TSCONFIG_PATH: 'tsconfig.node.json' } },
+  );
+  daemon.once('exit', (code) => void stop(code ?? 0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      daemon.kill('SIGTERM');
+    });
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  await stop(1);
+}
