@@ -124,6 +124,12 @@ describe.skipIf(unavailable !== null)(
       expect(await home.upload.textContent()).toMatch(FIGURE);
       expect(await tunnelProcesses(lab)).not.toBe('');
 
+      // The tunnel outlives the page, as a phone's VPN service outlives the app: a reload
+      // reads the engine's stage again.
+      await page.reload();
+      await main.waitShown();
+      await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
+
       await home.power.tap();
       await home.dialogButton('Disconnect').tap();
       await expect.poll(() => home.statusText()).toBe('Unprotected');

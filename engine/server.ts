@@ -137,7 +137,8 @@ export class EngineServer {
       this.refuse(socket, ENGINE_CLOSE.badToken, 'pairing token wrong', who);
       return;
     }
-    if (this.client !== null) {
+    // A page that reloads closes its socket as the new one opens: a closing client is gone.
+    if (this.client !== null && this.client.readyState === this.client.OPEN) {
       this.refuse(socket, ENGINE_CLOSE.busy, 'another client is connected', who);
       return;
     }
