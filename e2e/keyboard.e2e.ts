@@ -175,3 +175,37 @@ describe('the main screen by keyboard', () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+
+/** A finger's drag of the sheet by its grip line, by `dy` pixels (negative is up). */
+async function dragSheet(page: Page, main: MainPage, dy: number): Promise<void> {
+  const box = await main.handle.boundingBox();
+  if (box === null) throw new Error('The sheet handle is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 14;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the sheet moved by a finger', () => {
+  it('takes focus when dragged up, and gives it back when dragged down', async () => {
+    const { page, main, consoleErrors } = await openMainScreen();
+    await tabUntil(page, (name) => LOCATION.test(name));
+
+    await dragSheet(page, main, -500);
+    expect(await sheetAtRest(main)).toBeCloseTo(0.8, 2);
+    await expect.poll(async () => (await focus(page)).name).toBe('region "Select Server"');
+
+    await dragSheet(page, main, 500);
+    expect(await sheetAtRest(main)).toBeCloseTo(0.16, 2);
+    await expect.poll(async () => (await focus(page)).name).toMatch(LOCATION);
+    expect(consoleErrors).toEqual([]);
+  });
+});
