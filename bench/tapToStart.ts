@@ -20,6 +20,9 @@ interface TapRecord {
   /** When each connect tap's click event was made, and when the page's handling began. */
   readonly taps: number[];
   readonly handled: number[];
+  /** When the touch that made each click began and ended. */
+  readonly touchStarts: number[];
+  readonly touchEnds: number[];
   readonly starts: number[];
 }
 
@@ -31,13 +34,19 @@ declare global {
 
 // Given to the page as text: it runs before the app's scripts.
 const TAP_PROBE = String.raw`(() => {
-  const record = { taps: [], handled: [], starts: [] };
+  const record = { taps: [], handled: [], touchStarts: [], touchEnds: [], starts: [] };
   window.velkeTap = record;
+  let touchStart = NaN;
+  let touchEnd = NaN;
+  addEventListener('touchstart', (event) => { touchStart = event.timeStamp; }, { capture: true, passive: true });
+  addEventListener('touchend', (event) => { touchEnd = event.timeStamp; }, { capture: true, passive: true });
   addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('[data-testid="connect-button"]') : null;
     if (button && button.dataset.stageClass === 'disconnected') {
       record.taps.push(event.timeStamp);
       record.handled.push(performance.now());
+      record.touchStarts.push(touchStart);
+      record.touchEnds.push(touchEnd);
     }
   }, true);
   // The browser engine marks each command as it arrives; only "start" counts here.
@@ -104,9 +113,11 @@ export async function run(): Promise<void> {
       record.starts.map((start, i) => start - (origins[i] ?? start)).slice(WARM_UP_TAPS);
     const fromTap = since(record.taps);
     const fromHandler = since(record.handled);
+    const fromTouchStart = since(record.touchStarts);
+    const fromTouchEnd = since(record.touchEnds);
     const ms = median(fromTap);
     console.log(
-      `connect tap until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, median of ${fromTap.length} taps (fastest ${Math.min(...fromTap).toFixed(1)}, slowest ${Math.max(...fromTap).toFixed(1)}); of which from the start of the page's click handling ${median(fromHandler).toFixed(1)} ms`,
+      `connect tap until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, median of ${fromTap.length} taps (fastest ${Math.min(...fromTap).toFixed(1)}, slowest ${Math.max(...fromTap).toFixed(1)}); of which from the start of the page's click handling ${median(fromHandler).toFixed(1)} ms; from the touch's start ${median(fromTouchStart).toFixed(1)} ms, from its end ${median(fromTouchEnd).toFixed(1)} ms`,
     );
   } finally {
     await browser.close();

@@ -13,7 +13,12 @@ import { cloudPuffs } from './cloud';
 
 const WIDTH = 1080;
 const HEIGHT = 216;
-const FRAMES = 600;
+// 30 frames a second is smooth for this slow drift and costs the idle main screen half the
+// drawing of 60; the player draws whole frames only. Times below are written in 60ths of a
+// second and converted by `at`.
+const FPS = 30;
+const at = (sixtieths: number): number => Math.round((sixtieths * FPS) / 60);
+const FRAMES = at(600);
 const GROUND = HEIGHT + 4;
 const DRIFT = 18;
 
@@ -107,10 +112,15 @@ const lit = allWindows.filter((_, index) => scatter(index) < 4);
 const twinkling = lit.filter((_, index) => index % 4 === 1);
 const steady = lit.filter((_, index) => index % 4 !== 1);
 
-function twinkle(at: Vec2, index: number): GroupShape {
-  const start = 30 + ((index * 173) % (FRAMES - 120));
-  return group(`twinkle ${index + 1}`, [rect(WINDOW, at, 2), fill(accent)], {
-    opacity: keys([start, 100], [start + 20, 15], [start + 70, 15], [start + 90, 100]),
+function twinkle(where: Vec2, index: number): GroupShape {
+  const start = 30 + ((index * 173) % (600 - 120));
+  return group(`twinkle ${index + 1}`, [rect(WINDOW, where, 2), fill(accent)], {
+    opacity: keys(
+      [at(start), 100],
+      [at(start + 20), 15],
+      [at(start + 70), 15],
+      [at(start + 90), 100],
+    ),
   });
 }
 
@@ -118,8 +128,8 @@ const spireTop: Vec2 = [tower[0] + tower[1] / 2, GROUND - tower[2] - 34];
 
 function clouds(): GroupShape[] {
   const drifting: readonly { y: number; scale: number; start: number; duration: number }[] = [
-    { y: 44, scale: 0.3, start: 0, duration: 520 },
-    { y: 66, scale: 0.22, start: 280, duration: 560 },
+    { y: 44, scale: 0.3, start: at(0), duration: at(520) },
+    { y: 66, scale: 0.22, start: at(280), duration: at(560) },
   ];
   return drifting.map(({ y, scale, start, duration }, index) =>
     group(`cloud ${index + 1}`, [...cloudPuffs(scale), fill(lightGrey, 60)], {
@@ -133,7 +143,7 @@ export function background(): Animation {
     name: 'city',
     width: WIDTH,
     height: HEIGHT,
-    fps: 60,
+    fps: FPS,
     frames: FRAMES,
     layers: [
       layer('lights', [

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import type { AssetsFacility } from '@/platform/assets/definitions';
 import { setPlatformFacilities } from '@/platform/registry';
-import { LottieView } from '@/ui/components/LottieView';
+import { LottieView, pauseWhenUnseen } from '@/ui/components/LottieView';
 import { mountView, type MountedView } from '@/test/mountView';
 
 vi.hoisted(() => {
@@ -109,5 +109,53 @@ describe('LottieView at the animation’s own size', () => {
     view = mountView(<LottieView asset={ANIMATION} width={120} height={80} testId="animation" />);
     expect(box()?.style.width).toBe('120px');
     expect(box()?.style.height).toBe('80px');
+  });
+});
+
+describe('pauseWhenUnseen', () => {
+  let seen: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+  let visibility: DocumentVisibilityState = 'visible';
+
+  beforeEach(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          seen = callback;
+        }
+        observe(): void {}
+        disconnect(): void {
+          seen = undefined;
+        }
+      },
+    );
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    visibility = 'visible';
+  });
+
+  const setVisibility = (state: DocumentVisibilityState): void => {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it('pauses while the box is off screen or the page hidden, and plays when both are seen', () => {
+    const calls: string[] = [];
+    const stop = pauseWhenUnseen(document.body, {
+      play: () => calls.push('play'),
+      pause: () => calls.push('pause'),
+    });
+    seen?.([{ isIntersecting: false }]);
+    setVisibility('hidden');
+    seen?.([{ isIntersecting: true }]);
+    setVisibility('visible');
+    expect(calls).toEqual(['pause', 'pause', 'pause', 'play']);
+
+    stop();
+    setVisibility('hidden');
+    expect(calls).toHaveLength(4);
+    expect(seen).toBeUndefined();
   });
 });

@@ -42,6 +42,35 @@ function report(error: unknown): void {
 const reducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+type Animation = Pick<ReturnType<LottiePlayer['loadAnimation']>, 'play' | 'pause'>;
+
+/**
+ * Pauses a playing animation while nobody can see it (its box is off screen or the page is
+ * hidden) and resumes it where it stopped; returns the function that stops watching.
+ */
+export function pauseWhenUnseen(element: Element, animation: Animation): () => void {
+  let onScreen = true;
+  const update = (): void => {
+    if (onScreen && document.visibilityState !== 'hidden') animation.play();
+    else animation.pause();
+  };
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => {
+          const last = entries[entries.length - 1];
+          if (last === undefined) return;
+          onScreen = last.isIntersecting;
+          update();
+        })
+      : undefined;
+  observer?.observe(element);
+  document.addEventListener('visibilitychange', update);
+  return () => {
+    observer?.disconnect();
+    document.removeEventListener('visibilitychange', update);
+  };
+}
+
 /** Plays a vector animation; a missing or broken one leaves an empty box and is reported. */
 export function LottieView({
   composition,
@@ -75,22 +104,29 @@ export function LottieView({
     if (element === null || loaded === undefined) return;
     let live = true;
     let animation: ReturnType<LottiePlayer['loadAnimation']> | undefined;
+    let stopWatching = (): void => undefined;
     loadPlayer().then((lottie) => {
       if (!live) return;
-      animation = lottie.loadAnimation({
+      const playing = !reducedMotion();
+      const started = lottie.loadAnimation({
         container: element,
         renderer: 'svg',
         loop,
-        autoplay: !reducedMotion(),
+        autoplay: playing,
         // The player writes into its data: every view gets its own copy.
         animationData: structuredClone(loaded.data),
         rendererSettings: {
           preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
         },
       });
+      // Drawn at the animation's own frame rate, not at every display frame in between.
+      started.setSubframe(false);
+      animation = started;
+      if (playing && loop) stopWatching = pauseWhenUnseen(element, started);
     }, report);
     return () => {
       live = false;
+      stopWatching();
       animation?.destroy();
     };
   }, [loaded, loop, fit]);
