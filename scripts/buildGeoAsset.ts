@@ -2,17 +2,20 @@
  * Rewrites the DB-IP Lite country data into the record layout the app reads
  * ({"country": {"iso_code": "DE"}}), as public/assets/mmdb/GeoLite2-Country.mmdb.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Reader, type Response } from 'mmdb-lib';
 import { formatTreeAddress } from './mmdb/ipAddress';
+import { splitByPrefix, type TreeEntry } from './mmdb/shards';
 import { walkNetworks } from './mmdb/treeWalker';
-import { COUNTRY_DATABASE_OPTIONS, DatabaseBuilder } from './mmdb/writer';
+import { COUNTRY_DATABASE_OPTIONS, DatabaseBuilder, type DatabaseOptions } from './mmdb/writer';
+import { SHARD_LIST, shardPath, type ShardList } from '../src/core/geoip/countryShards';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const GEO_ASSET_PATH = resolve(projectRoot, 'public/assets/mmdb/GeoLite2-Country.mmdb');
+const publicDir = resolve(projectRoot, 'public');
+export const GEO_ASSET_PATH = resolve(publicDir, 'assets/mmdb/GeoLite2-Country.mmdb');
 
 export function sourceDatabasePath(): string {
   const require = createRequire(import.meta.url);
@@ -32,18 +35,22 @@ export interface GeoAssetSummary {
 /** Converts the source database bytes; networks without a country code are left out. */
 export function convertCountryDatabase(source: Buffer): {
   database: Buffer;
+  /** The same database split by address prefix, by shard name. */
+  shards: Map<string, Buffer>;
   summary: GeoAssetSummary;
 } {
   const reader = new Reader<SourceRecord>(source);
   const { nodeCount, recordSize, ipVersion, buildEpoch } = reader.metadata;
-  const builder = new DatabaseBuilder({
+  const options: DatabaseOptions = {
     ...COUNTRY_DATABASE_OPTIONS,
     description: {
       en: 'Country of IP addresses, from the DB-IP Lite country data (CC BY 4.0, https://db-ip.com)',
     },
     // The source's date, so that rebuilding from the same package gives the same bytes.
     buildEpoch: Math.floor(buildEpoch.getTime() / 1000),
-  });
+  };
+  const builder = new DatabaseBuilder(options);
+  const entries: TreeEntry[] = [];
   // One record object per source record: the builder stores each once.
   const recordsBySource = new Map<number, { country: { iso_code: string } } | null>();
   const countryRecords = new Map<string, { country: { iso_code: string } }>();
@@ -67,6 +74,8 @@ export function convertCountryDatabase(source: Buffer): {
       }
       if (record === null) return;
       builder.insert(address, prefixLength, record);
+      // The walker reuses its address buffer.
+      entries.push({ address: Uint8Array.from(address), prefixLength, record });
       networks++;
     },
   );
@@ -74,14 +83,22 @@ export function convertCountryDatabase(source: Buffer): {
   const database = builder.toBuffer();
   return {
     database,
+    shards: splitByPrefix(entries, options),
     summary: { networks, countries: countryRecords.size, bytes: database.length },
   };
 }
 
-export function buildGeoAsset(output = GEO_ASSET_PATH): GeoAssetSummary {
-  const { database, summary } = convertCountryDatabase(readFileSync(sourceDatabasePath()));
+/** Writes the database as `output` and its shards with their list under `root`. */
+export function buildGeoAsset(output = GEO_ASSET_PATH, root = publicDir): GeoAssetSummary {
+  const { database, shards, summary } = convertCountryDatabase(readFileSync(sourceDatabasePath()));
   mkdirSync(dirname(output), { recursive: true });
   writeFileSync(output, database);
+  const shardDir = dirname(resolve(root, SHARD_LIST));
+  rmSync(shardDir, { recursive: true, force: true });
+  mkdirSync(shardDir, { recursive: true });
+  for (const [name, bytes] of shards) writeFileSync(resolve(root, shardPath(name)), bytes);
+  const list: ShardList = { shards: [...shards.keys()].sort() };
+  writeFileSync(resolve(root, SHARD_LIST), `${JSON.stringify(list)}\n`);
   return summary;
 }
 

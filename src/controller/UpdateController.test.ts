@@ -50,12 +50,12 @@ function fakeDevice({
 }: DeviceSetup = {}): Calls {
   const calls: Calls = { publicIp: 0, packageInfo: 0, assetLoads: 0 };
   const assets: AssetsFacility = {
+    // Counts what was read; asking for a file the bundle lacks (the shard list here) reads none.
     loadBytes: (path) => {
-      calls.assetLoads += 1;
       const bytes = bundle[path];
-      return bytes === undefined
-        ? Promise.reject(new AssetMissingError(path))
-        : Promise.resolve(bytes);
+      if (bytes === undefined) return Promise.reject(new AssetMissingError(path));
+      calls.assetLoads += 1;
+      return Promise.resolve(bytes);
     },
   };
   const device: DeviceFacility = {

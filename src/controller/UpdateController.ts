@@ -1,7 +1,11 @@
 import { FormatException } from '@/core/base/model/errors';
-import type { CountryDatabase } from '@/core/geoip/CountryDatabase';
 import { GEOIP_DATABASE_ID } from '@/core/geoip/databaseId';
-import { CountryLookup, countryCacheInPreferences } from '@/core/geoip/CountryLookup';
+import {
+  CountryLookup,
+  countryCacheInPreferences,
+  type CountrySource,
+} from '@/core/geoip/CountryLookup';
+import { openShardedDatabase } from '@/core/geoip/ShardedCountrySource';
 import { devLog } from '@/core/utils/devLog';
 import { assets } from '@/platform/assets';
 import { device } from '@/platform/device';
@@ -14,10 +18,17 @@ export const GEOIP_ASSET = 'assets/mmdb/GeoLite2-Country.mmdb';
 /** Where the device's public address cannot be found out, it counts as this country. */
 const COUNTRY_WITHOUT_ADDRESS = 'TR';
 
-/** Loads and opens the bundled database; the reader is loaded only here, off the first screen. */
-async function openCountryDatabase(): Promise<CountryDatabase> {
+/**
+ * Opens the bundled database by its shards, so an address costs only its own shard; the
+ * reader is loaded only here, off the first screen.
+ */
+async function openCountryDatabase(): Promise<CountrySource> {
   const { CountryDatabase } = await import('@/core/geoip/CountryDatabase');
-  return new CountryDatabase(await assets().loadBytes(GEOIP_ASSET));
+  return openShardedDatabase({
+    loadBytes: (path) => assets().loadBytes(path),
+    openReader: (bytes) => new CountryDatabase(bytes),
+    wholePath: GEOIP_ASSET,
+  });
 }
 
 /** The language subtag of a locale tag, with deprecated subtags replaced ("iw" gives "he"). */

@@ -1,9 +1,20 @@
-import type { CountryDatabase } from '@/core/geoip/CountryDatabase';
 import { devLog } from '@/core/utils/devLog';
 import { Preferences } from '@/core/utils/Preferences';
 
 /** What the database said about one address: its country code, or why there is none. */
 export type CountryAnswer = { readonly isoCode: string } | { readonly failure: string };
+
+/** Reads the country of addresses of one database (`CountryDatabase` does). */
+export interface CountryReader {
+  /** Throws where the database has no country code for the address. */
+  isoCode(address: string): string;
+}
+
+/** Where the database's readers come from: the whole file, or the part that holds an address. */
+export interface CountrySource {
+  /** Rejects where the database cannot be loaded; the address's answer is not known then. */
+  readerFor(address: string): Promise<CountryReader>;
+}
 
 /** What the lookup keeps between starts; it is only ever written by `CountryLookup`. */
 export interface CountryCacheStore {
@@ -47,18 +58,18 @@ function isCache(value: unknown): value is CachedAnswers {
  * the database file nor its reader; any other start reads the database as before.
  */
 export class CountryLookup {
-  private _database: CountryDatabase | undefined;
+  private _database: CountrySource | undefined;
   private readonly _answers: Map<string, CountryAnswer>;
   /** Whether this version of the database has been read successfully before. */
   private _known: boolean;
 
   /**
    * @param databaseId names the database's contents; answers kept for another are dropped
-   * @param openDatabase loads and opens the database; rejects where it is missing or broken
+   * @param openDatabase opens the database; rejects where it is missing or broken
    */
   constructor(
     private readonly databaseId: string,
-    private readonly openDatabase: () => Promise<CountryDatabase>,
+    private readonly openDatabase: () => Promise<CountrySource>,
     private readonly store: CountryCacheStore,
   ) {
     const kept = store.read();
@@ -86,10 +97,10 @@ export class CountryLookup {
       this._answers.set(address, kept);
       return kept;
     }
-    const database = await this._open();
+    const reader = await (await this._open()).readerFor(address);
     let answer: CountryAnswer;
     try {
-      answer = { isoCode: database.isoCode(address) };
+      answer = { isoCode: reader.isoCode(address) };
     } catch (error) {
       answer = { failure: String(error) };
     }
@@ -113,7 +124,7 @@ export class CountryLookup {
     }
   }
 
-  private async _open(): Promise<CountryDatabase> {
+  private async _open(): Promise<CountrySource> {
     this._database ??= await this.openDatabase();
     return this._database;
   }
