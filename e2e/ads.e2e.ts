@@ -10,11 +10,6 @@ import { PrivacyPage } from './pages/PrivacyPage';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 
-/**
- * The test banner's name ("Test ad, 320 × 50") does not hold its visible words ("Ad",
- * "320 × 50 banner"): a known finding left to the ads work; the ads over it are checked.
- */
-const BANNER = ['[data-testid="test-ad-banner"]'];
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const ARTIFACTS = path.resolve('e2e/artifacts');
@@ -118,7 +113,7 @@ describe('the home banner', () => {
       const viewport = page.viewportSize();
       expect(Math.abs((box?.x ?? 0) * 2 + size.width - (viewport?.width ?? 0))).toBeLessThan(1);
     }
-    await expectAccessible(page, `the home page with ${name}`, BANNER);
+    await expectAccessible(page, `the home page with ${name}`);
     await shoot(page, `ads-home-${name}`);
     expect(consoleErrors).toEqual([]);
     await page.close();
@@ -160,7 +155,7 @@ describe('interstitials', () => {
     await ads.fullScreen.waitFor({ state: 'visible' });
     expect(await ads.fullScreenName()).toBe('Test ad: Interstitial');
     await expect.poll(() => home.statusText()).not.toBe('Unprotected');
-    await expectAccessible(page, 'an interstitial over a connect', BANNER);
+    await expectAccessible(page, 'an interstitial over a connect');
     await shoot(page, 'ads-interstitial-over-connect');
 
     await ads.close.tap();
@@ -190,7 +185,7 @@ describe('interstitials', () => {
     await home.dialogButton('Disconnect').tap();
     await ads.fullScreen.waitFor({ state: 'visible' });
     await expect.poll(() => home.statusText()).toBe('Unprotected');
-    await expectAccessible(page, 'an interstitial over a disconnect', BANNER);
+    await expectAccessible(page, 'an interstitial over a disconnect');
     await shoot(page, 'ads-interstitial-over-disconnect');
     await ads.close.tap();
     // Disconnected by then, so slot 2 is filled again.
@@ -246,7 +241,7 @@ describe('the app-open ad', () => {
     await ads.setVisibility('visible');
     await ads.fullScreen.waitFor({ state: 'visible' });
     expect(await ads.fullScreenName()).toBe('Test ad: App open');
-    await expectAccessible(page, 'the app-open ad', BANNER);
+    await expectAccessible(page, 'the app-open ad');
     await shoot(page, 'ads-app-open');
 
     await ads.setVisibility('hidden');

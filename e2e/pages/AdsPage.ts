@@ -15,7 +15,7 @@ export class AdsPage {
 
   constructor(private readonly page: Page) {
     this.homeBanner = page.getByTestId('home-banner');
-    this.banner = page.getByRole('button', { name: /^Test ad, \d+ × \d+$/ });
+    this.banner = page.getByRole('button', { name: /^Test ad \d+ × \d+ banner/ });
     this.fullScreen = page.getByRole('dialog', { name: /^Test ad: / });
     this.close = this.fullScreen.getByRole('button', { name: 'Close ad' });
   }

@@ -48,7 +48,6 @@ export function bannerBox(
   );
   box.type = 'button';
   box.dataset.testid = 'test-ad-banner';
-  box.setAttribute('aria-label', `Test ad, ${size.width} × ${size.height}`);
   box.append(
     badge(doc),
     element(
