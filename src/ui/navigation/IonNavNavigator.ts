@@ -7,7 +7,10 @@ import type {
 } from '@/core/navigation/navigation';
 import { ErrorBoundary } from '@/ui/components/ErrorBoundary';
 
-export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
+/** A screen of the route table; one loaded on first use says how to load it ahead. */
+export type RouteScreen = ComponentType & { preload?: () => Promise<void> };
+
+export type RouteTable = Readonly<Record<RouteName, RouteScreen>>;
 
 /** Every screen on the stack is a full page with a name; dialogs are overlays, not routes. */
 function pageRoute(name: RouteName): RouteInfo {
@@ -58,6 +61,9 @@ export class IonNavNavigator implements Navigator {
     this._tell((observer) => {
       observer.didReplace(pageRoute(route), previous);
     });
+    // Nothing animates there, so the screen's code is loaded first and the screen draws at
+    // once. Animated moves keep loading it during their animation.
+    if (fromSplash) await this._load(route);
     await this.nav.setRoot(IonNavNavigator.view(this.routes[route]), undefined, {
       animated: !fromSplash,
       direction: 'forward',
@@ -82,6 +88,15 @@ export class IonNavNavigator implements Navigator {
 
   async topScreen(): Promise<HTMLElement | undefined> {
     return (await this.nav.getActive())?.element;
+  }
+
+  /** Loads the screen's code ahead; where that fails, the screen loads (and reports) itself. */
+  private async _load(route: RouteName): Promise<void> {
+    try {
+      await this.routes[route].preload?.();
+    } catch {
+      // Drawn without it, the screen suspends and its own loading reports the failure.
+    }
   }
 
   private _top(): RouteInfo | null {

@@ -1,18 +1,27 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteName } from '@/core/navigation/navigation';
 import SplashScreen from '@/ui/screen/SplashScreen';
-import type { RouteTable } from '@/ui/navigation/IonNavNavigator';
+import type { RouteScreen, RouteTable } from '@/ui/navigation/IonNavNavigator';
 
-/** Screens after the splash are loaded on first use, so the first screen stays small. */
-function deferred(load: () => Promise<{ default: ComponentType }>): ComponentType {
+/**
+ * Screens after the splash are loaded on first use, so the first screen stays small. The
+ * navigator can load a screen before it moves to it (`preload`), so that it draws at once:
+ * a screen that suspends is revealed by React only about 300 ms after its empty fallback.
+ */
+function deferred(load: () => Promise<{ default: ComponentType }>): RouteScreen {
   const Screen: LazyExoticComponent<ComponentType> = lazy(load);
+  let Loaded: ComponentType | undefined;
   function DeferredScreen() {
+    if (Loaded !== undefined) return <Loaded />;
     return (
       <Suspense fallback={null}>
         <Screen />
       </Suspense>
     );
   }
+  DeferredScreen.preload = async (): Promise<void> => {
+    Loaded ??= (await load()).default;
+  };
   return DeferredScreen;
 }
 
@@ -26,4 +35,4 @@ export const ROUTES: RouteTable = {
   KillSwitchScreen: deferred(() => import('@/ui/screen/KillSwitchScreen')),
   LanguagesScreen: deferred(() => import('@/ui/screen/LanguagesScreen')),
   AboutScreen: deferred(() => import('@/ui/screen/AboutScreen')),
-} satisfies Record<RouteName, ComponentType>;
+} satisfies Record<RouteName, RouteScreen>;
