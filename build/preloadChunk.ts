@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
+import { headLinks } from './headLinks.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -24,32 +25,15 @@ function withImports(chunk: OutputChunk, bundle: OutputBundle, into = new Set<st
  * scripts run, not only once the entry asks for it.
  */
 export function preloadChunk(facade: RegExp): Plugin {
-  let base = '/';
-  return {
-    name: 'velke:preload-chunk',
-    apply: 'build',
-    configResolved: (config) => {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) => {
-        const bundle = context.bundle;
-        if (bundle === undefined) return [];
-        const all = chunks(bundle);
-        const target = all.find((chunk) => facade.test(chunk.facadeModuleId ?? ''));
-        if (target === undefined) return [];
-        // The entry's own imports are preloaded by the page already.
-        const loaded = new Set<string>();
-        for (const entry of all.filter((chunk) => chunk.isEntry))
-          withImports(entry, bundle, loaded);
-        const files = [...withImports(target, bundle)].filter((file) => !loaded.has(file));
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return headLinks('velke:preload-chunk', (bundle) => {
+    const all = chunks(bundle);
+    const target = all.find((chunk) => facade.test(chunk.facadeModuleId ?? ''));
+    if (target === undefined) return [];
+    // The entry's own imports are preloaded by the page already.
+    const loaded = new Set<string>();
+    for (const entry of all.filter((chunk) => chunk.isEntry)) withImports(entry, bundle, loaded);
+    return [...withImports(target, bundle)]
+      .filter((file) => !loaded.has(file))
+      .map((file) => ({ file, attrs: { rel: 'modulepreload', crossorigin: '' } }));
+  });
 }

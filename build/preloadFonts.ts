@@ -1,33 +1,18 @@
 import type { Plugin } from 'vite';
+import { headLinks } from './headLinks.ts';
 
 /**
  * Preloads the bundled font files that `pattern` matches. Without it a weight is fetched
  * only once text in it is first laid out, and swapping it in then lays the screen out again.
  */
 export function preloadFonts(pattern: RegExp): Plugin {
-  let base = '/';
-  return {
-    name: 'velke:preload-fonts',
-    apply: 'build',
-    configResolved: (config) => {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) => {
-        const files = Object.keys(context.bundle ?? {}).filter((file) => pattern.test(file));
-        return files.sort().map((file) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `${base}${file}`,
-            crossorigin: '',
-          },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return headLinks('velke:preload-fonts', (bundle) =>
+    Object.keys(bundle)
+      .filter((file) => pattern.test(file))
+      .sort()
+      .map((file) => ({
+        file,
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '' },
+      })),
+  );
 }

@@ -1,7 +1,4 @@
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { AdsPage } from './pages/AdsPage';
 import { HomePage } from './pages/HomePage';
 import { IntroPage } from './pages/IntroPage';
@@ -9,10 +6,10 @@ import { MainPage } from './pages/MainPage';
 import { PrivacyPage } from './pages/PrivacyPage';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { shootAtRest } from './support/screenshot';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const ARTIFACTS = path.resolve('e2e/artifacts');
 const SETTINGS_FILE = 'settings-com.velke.lite.vpn.json';
 const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 // Quick loads, so a journey need not wait long for its ads to be ready.
@@ -32,10 +29,6 @@ interface Opened extends PhonePage {
   readonly ads: AdsPage;
   readonly home: HomePage;
 }
-
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-});
 
 afterAll(async () => {
   await closeBrowser();
@@ -65,22 +58,6 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
     await home.status.waitFor();
   }
   return { ...phone, ads: new AdsPage(phone.page), home };
-}
-
-/** A picture once the moving parts (not the endless loops) have come to rest. */
-async function shoot(page: Page, name: string): Promise<string> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  const file = path.join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path: file });
-  return file;
 }
 
 /** Waits until the three slots have been asked for and their answers are in. */
@@ -114,7 +91,7 @@ describe('the home banner', () => {
       expect(Math.abs((box?.x ?? 0) * 2 + size.width - (viewport?.width ?? 0))).toBeLessThan(1);
     }
     await expectAccessible(page, `the home page with ${name}`);
-    await shoot(page, `ads-home-${name}`);
+    await shootAtRest(page, `ads-home-${name}`);
     expect(consoleErrors).toEqual([]);
     await page.close();
   });
@@ -156,7 +133,7 @@ describe('interstitials', () => {
     expect(await ads.fullScreenName()).toBe('Test ad: Interstitial');
     await expect.poll(() => home.statusText()).not.toBe('Unprotected');
     await expectAccessible(page, 'an interstitial over a connect');
-    await shoot(page, 'ads-interstitial-over-connect');
+    await shootAtRest(page, 'ads-interstitial-over-connect');
 
     await ads.close.tap();
     await ads.fullScreen.waitFor({ state: 'detached' });
@@ -186,7 +163,7 @@ describe('interstitials', () => {
     await ads.fullScreen.waitFor({ state: 'visible' });
     await expect.poll(() => home.statusText()).toBe('Unprotected');
     await expectAccessible(page, 'an interstitial over a disconnect');
-    await shoot(page, 'ads-interstitial-over-disconnect');
+    await shootAtRest(page, 'ads-interstitial-over-disconnect');
     await ads.close.tap();
     // Disconnected by then, so slot 2 is filled again.
     await expect.poll(async () => (await ads.requests('interstitial')).length).toBe(4);
@@ -242,7 +219,7 @@ describe('the app-open ad', () => {
     await ads.fullScreen.waitFor({ state: 'visible' });
     expect(await ads.fullScreenName()).toBe('Test ad: App open');
     await expectAccessible(page, 'the app-open ad');
-    await shoot(page, 'ads-app-open');
+    await shootAtRest(page, 'ads-app-open');
 
     await ads.setVisibility('hidden');
     await ads.setVisibility('visible');

@@ -1,15 +1,12 @@
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { COLOURS, HomePage } from './pages/HomePage';
 import { MainPage } from './pages/MainPage';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { shootAtRest } from './support/screenshot';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const ARTIFACTS = path.resolve('e2e/artifacts');
 const FIGURE = /^\d+(,\d)? (B|kB|MB|GB) - \d+(,\d)? (B|kB|MB|GB)\/s$/;
 const PLACEHOLDER = '0,0 kB - 0,0 kB/s';
 const SETTINGS_FILE = 'settings-com.velke.lite.vpn.json';
@@ -30,10 +27,6 @@ interface Opened extends PhonePage {
   readonly home: HomePage;
   readonly engineLines: string[];
 }
-
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-});
 
 afterAll(async () => {
   await closeBrowser();
@@ -76,20 +69,6 @@ async function openMainScreen(options: OpenOptions = {}): Promise<Opened> {
   return { ...phone, main, home, engineLines };
 }
 
-/** A picture once the moving parts (not the endless loops) have come to rest. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-}
-
 async function connected({ home }: Opened): Promise<void> {
   await home.power.click();
   await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
@@ -106,16 +85,16 @@ describe('connecting and disconnecting with the big button', () => {
       PLACEHOLDER,
     ]);
     await expectAccessible(page, 'the home page, disconnected');
-    await shoot(page, 'home-disconnected');
+    await shootAtRest(page, 'home-disconnected');
     await page.setViewportSize({ width: 360, height: 640 });
-    await shoot(page, 'home-disconnected-360x640');
+    await shootAtRest(page, 'home-disconnected-360x640');
     await page.setViewportSize({ width: 412, height: 823 });
 
     await home.recordStatus();
     await home.power.click();
     await expect.poll(() => home.statusText()).not.toBe('Unprotected');
     await expectAccessible(page, 'the home page, connecting');
-    await shoot(page, 'home-connecting');
+    await shootAtRest(page, 'home-connecting');
     await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
     const readings = await home.statusReadings();
     expect(readings).toContainEqual({ text: 'wait connection', colour: COLOURS.orange });
@@ -127,9 +106,9 @@ describe('connecting and disconnecting with the big button', () => {
     expect(await home.download.textContent()).toMatch(FIGURE);
     expect(await home.upload.textContent()).toMatch(FIGURE);
     await expectAccessible(page, 'the home page, connected');
-    await shoot(page, 'home-connected');
+    await shootAtRest(page, 'home-connected');
     await page.setViewportSize({ width: 360, height: 640 });
-    await shoot(page, 'home-connected-360x640');
+    await shootAtRest(page, 'home-connected-360x640');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -145,9 +124,9 @@ describe('connecting and disconnecting with the big button', () => {
       'Your connection must be UNPROTECTED!, are you sure to disconnect?',
     );
     await expectAccessible(page, 'the disconnect dialog');
-    await shoot(page, 'disconnect-dialog');
+    await shootAtRest(page, 'disconnect-dialog');
     await page.setViewportSize({ width: 360, height: 640 });
-    await shoot(page, 'disconnect-dialog-360x640');
+    await shootAtRest(page, 'disconnect-dialog-360x640');
     engineLines.length = 0;
     await home.dialogButton('Cancel').click();
     await home.dialog.waitFor({ state: 'detached' });
@@ -226,7 +205,7 @@ describe('without a choice of servers', () => {
     expect(await main.sheet.count()).toBe(0);
     expect(await main.panel.count()).toBe(0);
     expect(await home.locationCard.count()).toBe(0);
-    await shoot(page, 'home-without-sheet');
+    await shootAtRest(page, 'home-without-sheet');
 
     await connected(opened);
     expect(consoleErrors).toEqual([]);
@@ -246,7 +225,7 @@ describe('the back key on the main screen', () => {
     expect(await main.litButtons()).toEqual(['Settings']);
     await main.dragHandle(-300);
     expect(await main.settledSheetPosition()).toBeCloseTo(0.8, 2);
-    await shoot(page, 'sheet-raised-by-drag');
+    await shootAtRest(page, 'sheet-raised-by-drag');
 
     await main.back();
     expect(await main.settledSheetPosition()).toBeCloseTo(0.13, 2);
@@ -288,7 +267,7 @@ describe('the rating prompt', () => {
     await home.dialogTitle().waitFor();
     expect(await home.dialogTitle().textContent()).toBe('Do you like me?');
     await expectAccessible(page, 'the rating prompt');
-    await shoot(page, 'rating-prompt');
+    await shootAtRest(page, 'rating-prompt');
     await home.dialogButton('Already did!').click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.show_dialog')))
