@@ -21,24 +21,18 @@ const lock = JSON.parse(readFileSync(resolve(root, 'package-lock.json'), 'utf8')
   packages: Record<string, LockEntry>;
 };
 
-/**
- * Packages that declare Node 22 although the app never runs them under Node: every
- * release of the ads plugin for this Capacitor line does (its JavaScript runs in the web
- * view, its Java on the phone), and npm has no way to waive one package's declaration.
- */
-const DECLARED_ONLY = ['@capacitor-community/admob'];
-
 describe('the Node version the project declares', () => {
   it('is one every installed package accepts', () => {
     const oldest = minVersion(manifest.engines.node)?.version ?? manifest.engines.node;
     const refusing = Object.entries(lock.packages)
-      // npm leaves out optional packages that refuse the running Node, without a warning.
+      // npm leaves out optional packages that refuse the running Node, without a warning:
+      // the phone-only plugins are optional for that reason (the phone build adds them).
       .filter(([path, entry]) => path !== '' && entry.optional !== true)
       .filter(([, entry]) => {
         const wanted = entry.engines?.node;
         return wanted !== undefined && !satisfies(oldest, wanted, { includePrerelease: true });
       })
       .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length));
-    expect(refusing.sort()).toEqual(DECLARED_ONLY);
+    expect(refusing.sort()).toEqual([]);
   });
 });

@@ -56,8 +56,13 @@ function nodesNamed(node: unknown, name: string): Record<string, unknown>[] {
 function androidPluginPackages(): string[] {
   const manifest = JSON.parse(read(resolve(PROJECT_ROOT, 'package.json'))) as {
     dependencies: Record<string, string>;
+    optionalDependencies?: Record<string, string>;
   };
-  return Object.keys(manifest.dependencies).filter((name) => {
+  const packages = [
+    ...Object.keys(manifest.dependencies),
+    ...Object.keys(manifest.optionalDependencies ?? {}),
+  ];
+  return packages.filter((name) => {
     if (name === '@capacitor/android' || name === '@capacitor/core') return false;
     const plugin = JSON.parse(
       read(resolve(PROJECT_ROOT, 'node_modules', name, 'package.json')),

@@ -6,7 +6,7 @@
  * files that follow from the build settings.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { parseBuildConfig, type BuildConfig } from '../../src/configSchema.ts';
@@ -45,6 +45,48 @@ export function buildSettings(mode: string): BuildConfig {
   return parseBuildConfig({ ...loadEnv(mode, PROJECT_ROOT, 'VITE_'), ...process.env });
 }
 
+/**
+ * The optional packages of package.json: plugins whose native half the phone build needs
+ * but whose releases declare Node 22, so a web install on Node 20 leaves them out.
+ */
+export function phoneOnlyPackages(root = PROJECT_ROOT): string[] {
+  const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+    optionalDependencies?: Record<string, string>;
+  };
+  return Object.keys(manifest.optionalDependencies ?? {});
+}
+
+/**
+ * Installs the phone-only packages that are missing, at the lockfile's versions, by running
+ * npm under Node 22 (which they accept); package.json and the lockfile stay as they are.
+ */
+export function installPhoneOnlyPackages(root = PROJECT_ROOT): void {
+  const missing = phoneOnlyPackages(root).filter(
+    (name) => !existsSync(resolve(root, 'node_modules', name, 'package.json')),
+  );
+  if (missing.length === 0) return;
+  console.log(`Installing the phone-only packages under ${CLI_NODE}: ${missing.join(', ')}`);
+  const result = spawnSync(
+    'npx',
+    [
+      '--yes',
+      '--loglevel=error',
+      '-p',
+      CLI_NODE,
+      '-c',
+      'npm install --no-save --no-audit --no-fund --ignore-scripts --loglevel=error',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.error !== undefined) throw result.error;
+  const still = missing.filter(
+    (name) => !existsSync(resolve(root, 'node_modules', name, 'package.json')),
+  );
+  if (result.status !== 0 || still.length > 0) {
+    throw new Error(`Could not install ${still.join(', ')} for the phone build`);
+  }
+}
+
 export interface CliRun {
   readonly args: readonly string[];
   readonly settings: BuildConfig;
@@ -54,6 +96,8 @@ export interface CliRun {
 
 /** Runs `cap ARGS` under Node 22; returns its exit status. */
 export function runCapacitorCli({ args, settings, webDir }: CliRun): number {
+  // `cap sync` lists the Android plugins it finds in node_modules.
+  installPhoneOnlyPackages();
   writeAndroidSettings(settings);
   const result = spawnSync(
     'npx',

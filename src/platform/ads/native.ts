@@ -1,3 +1,6 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isDevelopmentBuild } from '@/config';
 import {
   AdMob,
   AppOpenAdPluginEvents,
@@ -6,11 +9,9 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobError,
+  type AdMobEventName,
   type AdOptions,
-} from '@capacitor-community/admob';
-import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { isDevelopmentBuild } from '@/config';
+} from '@/platform/ads/adMobPlugin';
 import {
   AdServiceError,
   AdSizes,
@@ -177,9 +178,9 @@ class NativeBannerStage {
 }
 
 type Events = {
-  showed: string;
-  dismissed: string;
-  failedToShow: string;
+  showed: AdMobEventName;
+  dismissed: AdMobEventName;
+  failedToShow: AdMobEventName;
 };
 
 const INTERSTITIAL_EVENTS: Events = {
@@ -193,14 +194,6 @@ const APP_OPEN_EVENTS: Events = {
   dismissed: AppOpenAdPluginEvents.Closed,
   failedToShow: AppOpenAdPluginEvents.FailedToShow,
 };
-
-type ListenerAdder = (
-  eventName: string,
-  listener: (error?: AdMobError) => void,
-) => Promise<PluginListenerHandle>;
-
-// The plugin's listener overloads are per event name; one signature serves them all here.
-const addListener = AdMob.addListener.bind(AdMob) as unknown as ListenerAdder;
 
 abstract class NativeFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
   fullScreenContentCallback: FullScreenContentCallback<Ad> | undefined;
@@ -218,14 +211,14 @@ abstract class NativeFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
   async show(): Promise<void> {
     const callback = () => this.fullScreenContentCallback;
     this._handles = await Promise.all([
-      addListener(this._events.showed, () =>
+      AdMob.addListener(this._events.showed, () =>
         callback()?.onAdShowedFullScreenContent?.(this.self()),
       ),
-      addListener(this._events.dismissed, () => {
+      AdMob.addListener(this._events.dismissed, () => {
         void this._unlisten();
         callback()?.onAdDismissedFullScreenContent?.(this.self());
       }),
-      addListener(this._events.failedToShow, (error) => {
+      AdMob.addListener(this._events.failedToShow, (error) => {
         void this._unlisten();
         callback()?.onAdFailedToShowFullScreenContent?.(this.self(), asAdError(error));
       }),
