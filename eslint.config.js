@@ -49,7 +49,6 @@ const ionicReactBundledWithShell = {
   importNames: [
     'IonButton',
     'IonHeader',
-    'IonIcon',
     'IonTitle',
     'IonToolbar',
     'useIonAlert',
@@ -58,6 +57,19 @@ const ionicReactBundledWithShell = {
   ],
   message: 'Import it from @/ui/ionic, so it loads with the screen that uses it.',
 };
+
+// Icons are inline SVG drawn with the page; Ionic's icon element hydrates each one later.
+const ionicIconElement = [
+  {
+    name: '@ionic/react',
+    importNames: ['IonIcon'],
+    message: 'Draw icons with Icon from @/ui/components/Icon.',
+  },
+  {
+    name: 'ionicons/components/ion-icon.js',
+    message: 'Draw icons with Icon from @/ui/components/Icon.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -101,7 +113,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ionicReactBundledWithShell],
+          paths: [ionicReactBundledWithShell, ...ionicIconElement],
           patterns: [{ group: ['../*', '../../*'], message: 'Use the @/ alias.' }],
         },
       ],
@@ -114,7 +126,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ionicReactBundledWithShell],
+          paths: [ionicReactBundledWithShell, ...ionicIconElement],
           patterns: [
             { group: ['../*', '../../*'], message: 'Use the @/ alias.' },
             {

@@ -15,10 +15,6 @@ import {
   IonToolbar as IonToolbarElement,
 } from '@ionic/core/components/ion-toolbar.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import {
-  defineCustomElement as defineIcon,
-  IonIcon as IonIconElement,
-} from 'ionicons/components/ion-icon.js';
 import React from 'react';
 
 // Ionic React's components all live in one module, so whatever one screen uses travels
@@ -55,13 +51,4 @@ export const IonToolbar = /*@__PURE__*/ createComponent({
   react: React,
   events: {},
   defineCustomElement: defineToolbar,
-});
-
-/** Takes the icon's SVG data from `ionicons/icons` in `icon`. */
-export const IonIcon = /*@__PURE__*/ createComponent({
-  tagName: 'ion-icon',
-  elementClass: IonIconElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIcon,
 });

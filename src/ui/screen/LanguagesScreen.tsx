@@ -1,7 +1,7 @@
-import { IonIcon } from '@/ui/ionic/components';
 import { checkmark } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { currentLocale, setLocale } from '@/core/init/lang/i18n';
+import { Icon } from '@/ui/components/Icon';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/screen/LanguagesScreen.module.css';
 import { PushedScreen } from '@/ui/screen/pushed/PushedScreen';
@@ -47,7 +47,7 @@ export default function LanguagesScreen() {
               <span className={styles.name}>{language.name}</span>
               {selected ? (
                 <span className={styles.check} data-testid="language-check">
-                  <IonIcon icon={checkmark} aria-hidden="true" />
+                  <Icon icon={checkmark} />
                 </span>
               ) : null}
             </button>

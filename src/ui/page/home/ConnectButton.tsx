@@ -1,8 +1,8 @@
-import { IonIcon } from '@/ui/ionic/components';
 import { power } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useObservable } from '@/core/observable/useObservable';
 import { vpnController } from '@/globalPut';
+import { Icon } from '@/ui/components/Icon';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/home/ConnectButton.module.css';
 import { STAGE_COLOURS, stageClassOf } from '@/ui/page/home/homeState';
@@ -34,7 +34,7 @@ export function ConnectButton({ onClick }: ConnectButtonProps) {
         style={{ backgroundColor: colour }}
         onClick={onClick}
       >
-        <IonIcon icon={power} className={styles.glyph} aria-hidden="true" />
+        <Icon icon={power} className={styles.glyph} />
       </button>
     </div>
   );

@@ -1,8 +1,8 @@
-import { IonIcon } from '@/ui/ionic/components';
 import { arrowDownCircle } from 'ionicons/icons';
 import { useLayoutEffect } from 'react';
 import { useObservable } from '@/core/observable/useObservable';
 import { vpnController } from '@/globalPut';
+import { Icon } from '@/ui/components/Icon';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/home/ConnectionInfo.module.css';
 import {
@@ -54,7 +54,7 @@ export function ConnectionInfo() {
       <div className={styles.traffic}>
         <div className={styles.half}>
           <span className={styles.direction} style={{ color: TRAFFIC_CAPTION_COLOUR }}>
-            <IonIcon icon={arrowDownCircle} className={styles.glyph} aria-hidden="true" />
+            <Icon icon={arrowDownCircle} className={styles.glyph} />
             {texts.t('download')}
           </span>
           <span className={styles.figure} data-testid="download-figure">
@@ -65,11 +65,7 @@ export function ConnectionInfo() {
         <div className={styles.half}>
           <span className={styles.direction} style={{ color: TRAFFIC_CAPTION_COLOUR }}>
             {texts.t('upload')}
-            <IonIcon
-              icon={arrowDownCircle}
-              className={`${styles.glyph} ${styles.turned}`}
-              aria-hidden="true"
-            />
+            <Icon icon={arrowDownCircle} className={`${styles.glyph} ${styles.turned}`} />
           </span>
           <span className={styles.figure} data-testid="upload-figure">
             {figures.upload}

@@ -1,9 +1,9 @@
-import { IonIcon } from '@/ui/ionic/components';
 import { chevronUp } from 'ionicons/icons';
 import { useObservable } from '@/core/observable/useObservable';
 import { vpnController } from '@/globalPut';
 import type { ServerList } from '@/model/ServerList';
 import { CountryFlag } from '@/ui/components/CountryFlag';
+import { Icon } from '@/ui/components/Icon';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/home/CurrentLocation.module.css';
 
@@ -56,7 +56,7 @@ export function CurrentLocation({ onClick }: CurrentLocationProps) {
         {chosen ? (
           <bdi className={styles.protocol}>{protocolText(server)}</bdi>
         ) : (
-          <IonIcon icon={chevronUp} className={styles.chevron} aria-hidden="true" />
+          <Icon icon={chevronUp} className={styles.chevron} />
         )}
       </button>
     </div>

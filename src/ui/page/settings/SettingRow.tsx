@@ -1,6 +1,6 @@
-import { IonIcon } from '@/ui/ionic/components';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { Icon } from '@/ui/components/Icon';
 import { useRipple } from '@/ui/components/useRipple';
 import styles from '@/ui/page/settings/SettingRow.module.css';
 
@@ -17,12 +17,12 @@ export function SettingRow({ icon, label, onClick }: SettingRowProps) {
     <button type="button" className={styles.row} onPointerDown={ripple} onClick={onClick}>
       <span className={styles.glyph}>{icon}</span>
       <span className={styles.label}>{label}</span>
-      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+      <Icon icon={chevronForward} className={styles.chevron} />
     </button>
   );
 }
 
 /** A glyph from the icon font, sized and coloured by the row. */
 export function RowIcon({ icon }: { readonly icon: string }) {
-  return <IonIcon icon={icon} aria-hidden="true" />;
+  return <Icon icon={icon} />;
 }

@@ -1,9 +1,9 @@
-import { IonIcon } from '@/ui/ionic/components';
 import { home, settings, shareSocial, speedometer } from 'ionicons/icons';
 import { PageState } from '@/controller/PageState';
 import { useObservable } from '@/core/observable/useObservable';
 import { generalController } from '@/globalPut';
 import { CustomCard } from '@/ui/components/CustomCard';
+import { Icon } from '@/ui/components/Icon';
 import { useRipple } from '@/ui/components/useRipple';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/screen/main/CustomBottomNavBar.module.css';
@@ -27,7 +27,7 @@ function NavButton({ item, lit }: { item: NavItem; lit: boolean }) {
         generalController().pageState.value = item.page;
       }}
     >
-      <IonIcon icon={item.icon} className={styles.icon} aria-hidden="true" />
+      <Icon icon={item.icon} className={styles.icon} />
     </button>
   );
 }

@@ -1,8 +1,8 @@
-import { IonIcon } from '@/ui/ionic/components';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { onBackKey } from '@/core/navigation/backKey';
 import { navigation } from '@/core/navigation/navigation';
+import { Icon } from '@/ui/components/Icon';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
 import { AdBottomSpace } from '@/ui/components/ads/AdBottomSpace';
 import frames from '@/ui/constants/frames.module.css';
@@ -40,7 +40,7 @@ export function PushedScreen({ title, testId, children, contentClassName }: Push
     <div className={frames.appBarScreen} data-testid={testId}>
       <header className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="Back" onClick={goBack}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Icon icon={chevronBack} />
         </button>
         <h1 className={styles.title}>{title}</h1>
         <span className={styles.balance} aria-hidden="true" />
