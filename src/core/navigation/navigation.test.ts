@@ -100,6 +100,7 @@ describe('focus as screens move', () => {
   });
 
   it('waits for a screen that draws itself late, and takes its first control where it has no heading', async () => {
+    await focusSettles('MainScreen h1 MainScreen');
     let later: HTMLElement | undefined;
     navigator.draw = (screen) => {
       later = screen;
@@ -121,6 +122,13 @@ describe('focus as screens move', () => {
 
     await navigation().pop();
     await focusSettles('MainScreen h1 MainScreen');
+  });
+
+  it('leaves the focus where the user put it on the new screen before it landed', async () => {
+    await navigation().push('AboutScreen');
+    document.querySelector<HTMLElement>('[data-route="AboutScreen"] button:last-child')?.focus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(focused()).toBe('AboutScreen button Go');
   });
 
   it('leaves the focus in a dialog that holds it', async () => {

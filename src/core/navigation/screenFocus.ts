@@ -1,3 +1,5 @@
+import { afterNextPaint } from '@/core/utils/afterNextPaint';
+
 /** What a screen's heading or first control may be found as. */
 const HEADING = 'h1, [role="heading"][aria-level="1"]';
 const CONTROL = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -33,31 +35,42 @@ export function focusLanding(element: HTMLElement): void {
 }
 
 /**
- * Moves focus to the heading of a screen that has just come to the top. A screen whose
- * code is still loading is waited for, a little.
+ * Moves focus to the heading of a screen that has just come to the top, once it is drawn.
+ * A screen whose code is still loading is waited for, a little.
  */
 export function focusScreen(screen: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
+    let finished = false;
+    let waiting = false;
     const land = (): boolean => {
+      const active = document.activeElement;
+      // Someone has already put focus on the screen: it stays where they put it.
+      if (active !== null && active !== screen && screen.contains(active)) return true;
       const target = landingOf(screen);
       if (target === undefined) return false;
       if (!dialogHoldsFocus()) focusLanding(target);
       return true;
     };
-    if (land()) {
-      resolve();
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (land()) finish();
-    });
+    const tryAfterPaint = (): void => {
+      if (waiting || finished) return;
+      waiting = true;
+      // Focus needs an up-to-date layout: asked for while the screen is still being built,
+      // it would force one that the frame then does again.
+      afterNextPaint(() => {
+        waiting = false;
+        if (!finished && land()) finish();
+      });
+    };
+    const observer = new MutationObserver(tryAfterPaint);
     const timer = setTimeout(finish, DRAW_TIMEOUT_MS);
     function finish(): void {
+      finished = true;
       observer.disconnect();
       clearTimeout(timer);
       resolve();
     }
     observer.observe(screen, { childList: true, subtree: true });
+    tryAfterPaint();
   });
 }
 
