@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { LottiePlayer } from 'lottie-web';
 import { loadLottieComposition, type LottieComposition } from '@/core/lottie/LottieComposition';
+import { afterNextPaint } from '@/core/utils/afterNextPaint';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 
 export interface LottieViewProps {
@@ -20,6 +21,9 @@ export interface LottieViewProps {
 }
 
 let player: Promise<LottiePlayer> | undefined;
+
+/** The frames a screen put on the stack takes to be on view. */
+const REVEAL_FRAMES = 2;
 
 /** The player is loaded on first use, off the first screen's scripts, and kept. */
 function loadPlayer(): Promise<LottiePlayer> {
@@ -105,7 +109,15 @@ export function LottieView({
     let live = true;
     let animation: ReturnType<LottiePlayer['loadAnimation']> | undefined;
     let stopWatching = (): void => undefined;
-    loadPlayer().then((lottie) => {
+    // The player builds the drawing's whole element tree at once: the screen around the box
+    // is drawn first, and the animation joins it in a task of its own. Two frames, as a
+    // screen that has just been put on the stack is only revealed in its second.
+    let painted: () => void = () => undefined;
+    const drawn = new Promise<void>((resolve) => {
+      painted = resolve;
+    });
+    const cancelWait = afterNextPaint(painted, REVEAL_FRAMES);
+    Promise.all([loadPlayer(), drawn]).then(([lottie]) => {
       if (!live) return;
       const playing = !reducedMotion();
       const started = lottie.loadAnimation({
@@ -126,6 +138,7 @@ export function LottieView({
     }, report);
     return () => {
       live = false;
+      cancelWait();
       stopWatching();
       animation?.destroy();
     };
