@@ -1,5 +1,5 @@
-import { useTranslation } from 'react-i18next';
-import { trParams } from '@/core/init/lang/i18n';
+import { useSyncExternalStore } from 'react';
+import { tr, translator, trParams } from '@/core/init/lang/i18n';
 import { APP_DISPLAY_NAME } from '@/core/init/lang/Translate';
 import type { TranslationKey } from '@/core/init/lang/Translate';
 
@@ -10,11 +10,27 @@ export interface Texts {
   tApp(key: TranslationKey): string;
 }
 
+const TEXTS: Texts = {
+  t: (key) => tr(key),
+  tApp: (key) => trParams(key, { appname: APP_DISPLAY_NAME }),
+};
+
+function onLanguageChange(redraw: () => void): () => void {
+  translator.on('languageChanged', redraw);
+  return () => {
+    translator.off('languageChanged', redraw);
+  };
+}
+
+const language = (): string => translator.language;
+
+/** The current language; the caller redraws when it changes. */
+export function useLanguage(): string {
+  return useSyncExternalStore(onLanguageChange, language);
+}
+
 /** Texts for a screen; it redraws when the language changes. */
 export function useTexts(): Texts {
-  const { t } = useTranslation();
-  return {
-    t: (key) => t(key),
-    tApp: (key) => trParams(key, { appname: APP_DISPLAY_NAME }),
-  };
+  useLanguage();
+  return TEXTS;
 }

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { openStoreListing } from '@/core/utils/storeListing';
 import { adsController, generalController, updateController, vpnController } from '@/globalPut';
 import { BrandLine } from '@/ui/components/BrandLine';
 import { HomeBanner } from '@/ui/components/ads/HomeBanner';
 import { MyScrollBehavior } from '@/ui/components/MyScrollBehavior';
 import frames from '@/ui/constants/frames.module.css';
+import { useLanguage } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/HomePageFragment.module.css';
 import { ConnectButton } from '@/ui/page/home/ConnectButton';
 import { connectVpnClick } from '@/ui/page/home/connectClick';
@@ -35,7 +35,7 @@ function useScreenMetrics(): string {
 
 /** The page the user connects from: stage, traffic, the connect button and the location. */
 export default function HomePageFragment() {
-  const { i18n } = useTranslation();
+  const language = useLanguage();
   const metrics = useScreenMetrics();
   const dialogs = useHomeDialogs();
   // Read once per drawing: the sheet and the location card exist only with a choice of servers.
@@ -47,7 +47,7 @@ export default function HomePageFragment() {
 
   useEffect(() => {
     void vpnController().refreshInfoVPN().catch(reportFatal);
-  }, [i18n.language, metrics]);
+  }, [language, metrics]);
 
   const changeLocationClick = () => {
     if (showAllCountries) generalController().sheetController.animateTo(SHEET_OPENED);

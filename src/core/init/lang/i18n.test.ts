@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentLocale, DEFAULT_LOCALE, setLocale, tr, trParams } from '@/core/init/lang/i18n';
+import {
+  currentLocale,
+  DEFAULT_LOCALE,
+  setLocale,
+  tr,
+  translator,
+  trParams,
+} from '@/core/init/lang/i18n';
 import { APP_DISPLAY_NAME, Translate } from '@/core/init/lang/Translate';
 
 afterEach(async () => {
+  for (const tag of ['fr-FR', 'de-DE']) translator.removeResourceBundle(tag, 'translation');
   await setLocale(DEFAULT_LOCALE);
 });
 
@@ -42,5 +50,19 @@ describe('translations', () => {
     expect(currentLocale()).toBe('en_US');
     await setLocale('fr-FR');
     expect(currentLocale()).toBe('fr_FR');
+  });
+
+  it('answers a repeated lookup anew once the table or the language has changed', async () => {
+    await setLocale('fr_FR');
+    expect(tr('late_key')).toBe('late_key');
+    translator.addResourceBundle('fr-FR', 'translation', { late_key: 'Tardif' });
+    expect(tr('late_key')).toBe('Tardif');
+
+    translator.addResourceBundle('de-DE', 'translation', { late_key: 'Spät' });
+    expect(tr('late_key')).toBe('Tardif');
+    await setLocale('de_DE');
+    expect([tr('late_key'), tr('settings')]).toEqual(['Spät', 'Settings']);
+    translator.removeResourceBundle('de-DE', 'translation');
+    expect(tr('late_key')).toBe('late_key');
   });
 });

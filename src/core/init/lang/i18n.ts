@@ -45,9 +45,25 @@ function createTranslator(): i18n {
 /** The app's one translator; screens redraw when its language changes. */
 export const translator: i18n = createTranslator();
 
+// A lookup walks the locale, its fallbacks and i18next's options on every call, and each
+// screen asks for the same few keys at every drawing: the answers are kept until the
+// language or the table changes.
+const looked = new Map<string, string>();
+const forget = (): void => {
+  looked.clear();
+};
+translator.on('languageChanged', forget);
+translator.store.on('added', forget);
+translator.store.on('removed', forget);
+
 /** The text of `key` for the current locale, or the key itself where the table has none. */
 export function tr(key: string): string {
-  return translator.t(key);
+  let text = looked.get(key);
+  if (text === undefined) {
+    text = translator.t(key);
+    looked.set(key, text);
+  }
+  return text;
 }
 
 /** `tr(key)` with every "@name" replaced by its value. */
