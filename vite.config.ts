@@ -1,11 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { compileHints } from './build/compileHints.ts';
 import { geoIpDatabaseId } from './build/geoIpDatabaseId.ts';
 import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { preloadChunk } from './build/preloadChunk.ts';
+import { preloadFiles } from './build/preloadFiles.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
 import { parseBuildConfig } from './src/configSchema.ts';
+import { CERTIFICATE_ASSET } from './src/core/utils/certificateAsset.ts';
 
 export default defineConfig(({ mode }) => {
   // A bad or missing setting (a malformed API token above all) fails the build here
@@ -19,6 +22,9 @@ export default defineConfig(({ mode }) => {
       preloadFonts(/poppins-latin-[4-7]00-normal-[\w-]+\.woff2$/),
       // The shell (the splash screen's chunk): the entry imports it once the services are up.
       preloadChunk(/[\\/]src[\\/]ui[\\/]MyApp\.tsx$/),
+      compileHints(/[\\/]src[\\/]ui[\\/]MyApp\.tsx$/),
+      // The certificate is the entry's first await.
+      preloadFiles([CERTIFICATE_ASSET]),
       geoIpDatabaseId(
         fileURLToPath(new URL('./public/assets/mmdb/GeoLite2-Country.mmdb', import.meta.url)),
       ),

@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { headLinks } from './headLinks.ts';
+import { headLinks, type BundleLink } from './headLinks.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -19,21 +19,40 @@ function withImports(chunk: OutputChunk, bundle: OutputBundle, into = new Set<st
   return into;
 }
 
+/** The stylesheets the build split off `files`, in chunk order. */
+function stylesheetsOf(files: Iterable<string>, bundle: OutputBundle): string[] {
+  const sheets = new Set<string>();
+  for (const file of files) {
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk') continue;
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet);
+  }
+  return [...sheets];
+}
+
 /**
- * Preloads the lazily imported chunk of the module that `facade` matches (with what it
- * imports) from the page itself, so that it is fetched and compiled while the entry's own
- * scripts run, not only once the entry asks for it.
+ * The head links for the lazily imported chunk of the module that `facade` matches: the
+ * chunk and what it imports as module preloads, so that they are fetched and compiled while
+ * the entry's own scripts run; and their stylesheets as the page's own, so that the import
+ * does not wait for a stylesheet fetched only once it is asked for.
  */
-export function preloadChunk(facade: RegExp): Plugin {
-  return headLinks('velke:preload-chunk', (bundle) => {
-    const all = chunks(bundle);
-    const target = all.find((chunk) => facade.test(chunk.facadeModuleId ?? ''));
-    if (target === undefined) return [];
-    // The entry's own imports are preloaded by the page already.
-    const loaded = new Set<string>();
-    for (const entry of all.filter((chunk) => chunk.isEntry)) withImports(entry, bundle, loaded);
-    return [...withImports(target, bundle)]
+export function chunkLinks(facade: RegExp, bundle: OutputBundle): BundleLink[] {
+  const all = chunks(bundle);
+  const target = all.find((chunk) => facade.test(chunk.facadeModuleId ?? ''));
+  if (target === undefined) return [];
+  // The entry's own imports are preloaded by the page already.
+  const loaded = new Set<string>();
+  for (const entry of all.filter((chunk) => chunk.isEntry)) withImports(entry, bundle, loaded);
+  const files = withImports(target, bundle);
+  return [
+    ...stylesheetsOf(files, bundle).map((file) => ({ file, attrs: { rel: 'stylesheet' } })),
+    ...[...files]
       .filter((file) => !loaded.has(file))
-      .map((file) => ({ file, attrs: { rel: 'modulepreload', crossorigin: '' } }));
-  });
+      .map((file) => ({ file, attrs: { rel: 'modulepreload', crossorigin: '' } })),
+  ];
+}
+
+/** Adds the links of `chunkLinks` to the page's head. */
+export function preloadChunk(facade: RegExp): Plugin {
+  return headLinks('velke:preload-chunk', (bundle) => chunkLinks(facade, bundle));
 }

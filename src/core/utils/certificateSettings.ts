@@ -1,7 +1,8 @@
+import { CERTIFICATE_ASSET } from '@/core/utils/certificateAsset';
 import { assets } from '@/platform/assets';
 import { http } from '@/platform/http';
 
-export const CERTIFICATE_ASSET = 'assets/certificates/cert.pem';
+export { CERTIFICATE_ASSET };
 
 /**
  * Adds the bundled certificate to the trusted roots. Rejects where the asset is

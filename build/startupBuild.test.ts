@@ -1,0 +1,69 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CERTIFICATE_ASSET } from '../src/core/utils/certificateAsset';
+import { EAGER_COMPILE_HINT } from './compileHints';
+
+// The production build as the phone gets it: what the page asks for before the first screen.
+let outDir = '';
+let html = '';
+let scripts: string[] = [];
+
+const read = (file: string) => readFile(path.join(outDir, file), 'utf8');
+
+/** The files of the page's own tags (`<script src>`, `<link href>`), by tag. */
+function tagged(pattern: RegExp): string[] {
+  return [...html.matchAll(pattern)].map((match) => (match[1] ?? '').replace(/^\//, ''));
+}
+
+beforeAll(async () => {
+  outDir = await mkdtemp(path.join(os.tmpdir(), 'velke-startup-build-'));
+  await build({ mode: 'development', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  html = await read('index.html');
+  scripts = (await readdir(path.join(outDir, 'assets'))).filter((file) => file.endsWith('.js'));
+}, 120_000);
+
+afterAll(async () => {
+  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
+});
+
+describe('the start-up build', () => {
+  it("puts the shell's stylesheet, chunks and the certificate in the page's head", () => {
+    const shell = scripts.find((file) => file.startsWith('MyApp-'));
+    expect(shell).toBeDefined();
+    expect(tagged(/<link rel="stylesheet" href="([^"]+)"/g)).toEqual([
+      expect.stringMatching(/^assets\/MyApp-[\w-]+\.css$/),
+    ]);
+    expect(tagged(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)).toContain(`assets/${shell}`);
+    expect(tagged(/<link rel="preload" as="fetch" crossorigin="" href="([^"]+)"/g)).toEqual([
+      CERTIFICATE_ASSET,
+    ]);
+  });
+
+  it('marks exactly the chunks that run before the first screen for eager compilation', async () => {
+    const entry = tagged(/<script type="module" crossorigin src="([^"]+)"/g);
+    const preloaded = tagged(/<link rel="modulepreload"[^>]* href="([^"]+)"/g);
+    const startup = new Set([...entry, ...preloaded]);
+    expect(startup.size).toBeGreaterThanOrEqual(2);
+    for (const file of scripts) {
+      const code = await read(`assets/${file}`);
+      // The engine reads the hint only where it opens the file.
+      expect({ file, hinted: code.startsWith(`${EAGER_COMPILE_HINT}\n`) }).toEqual({
+        file,
+        hinted: startup.has(`assets/${file}`),
+      });
+    }
+  });
+
+  it("keeps the hinted chunks' source maps on their lines", async () => {
+    const entry = tagged(/<script type="module" crossorigin src="([^"]+)"/g)[0] ?? '';
+    const code = await read(entry);
+    const map = JSON.parse(await read(`${entry}.map`)) as { mappings: string };
+    // The hint's line maps to nothing, and the map has no line the code lacks.
+    expect(map.mappings.startsWith(';')).toBe(true);
+    expect(map.mappings.split(';').length).toBeLessThanOrEqual(code.split('\n').length);
+    expect(code.split('\n')[1]).not.toBe('');
+  });
+});
