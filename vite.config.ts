@@ -22,7 +22,15 @@ export default defineConfig(({ mode }) => {
       preloadFonts(/poppins-latin-[4-7]00-normal-[\w-]+\.woff2$/),
       // The shell (the splash screen's chunk): the entry imports it once the services are up.
       preloadChunk(/[\\/]src[\\/]ui[\\/]MyApp\.tsx$/),
-      compileHints(/[\\/]src[\\/]ui[\\/]MyApp\.tsx$/),
+      // What a start runs on its way to the main screen, besides the entry: the shell, the
+      // splash's animation player, the request libraries, the country lookup, the main screen.
+      compileHints([
+        /[\\/]src[\\/]ui[\\/]MyApp\.tsx$/,
+        /[\\/]lottie-web[\\/]build[\\/]player[\\/]lottie_light\.js$/,
+        /[\\/]node_modules[\\/]axios(-retry)?[\\/]/,
+        /[\\/]src[\\/]core[\\/]geoip[\\/]CountryDatabase\.ts$/,
+        /[\\/]src[\\/]ui[\\/]screen[\\/]MainScreen\.tsx$/,
+      ]),
       // The certificate is the entry's first await.
       preloadFiles([CERTIFICATE_ASSET]),
       geoIpDatabaseId(

@@ -17,13 +17,14 @@ function withImports(chunk: OutputChunk, bundle: OutputBundle, into = new Set<st
   return into;
 }
 
-/** The chunks that run before the first screen: the page's entry, `shell` and their imports. */
-export function startupChunks(bundle: OutputBundle, shell: RegExp): Set<string> {
+/** The chunks that run at start: the page's entry, those `startup` names and their imports. */
+export function startupChunks(bundle: OutputBundle, startup: readonly RegExp[]): Set<string> {
   const files = new Set<string>();
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk') continue;
     const isPageEntry = item.isEntry && item.facadeModuleId?.endsWith('.html') === true;
-    if (isPageEntry || shell.test(item.facadeModuleId ?? '')) withImports(item, bundle, files);
+    const named = startup.some((facade) => facade.test(item.facadeModuleId ?? ''));
+    if (isPageEntry || named) withImports(item, bundle, files);
   }
   return files;
 }
@@ -38,19 +39,20 @@ export function withCompileHint(code: string, map: string | undefined) {
 }
 
 /**
- * Marks the chunks that run before the first screen for eager compilation. Most of their
+ * Marks the chunks that run at start (the page's entry and the lazily imported ones whose
+ * module `startup` matches) for eager compilation. Most of their
  * functions run at start anyway; compiled lazily, each one stops the page's thread on its
  * first call, while the hint lets the engine compile them as the file streams in, on a
  * thread of its own. The hint must open the file, so it goes on after everything else.
  */
-export function compileHints(shell: RegExp): Plugin {
+export function compileHints(startup: readonly RegExp[]): Plugin {
   return {
     name: 'velke:compile-hints',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of startupChunks(bundle, shell)) {
+        for (const file of startupChunks(bundle, startup)) {
           const chunk = bundle[file];
           if (chunk?.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
           const mapFile = bundle[`${file}.map`];

@@ -13,6 +13,9 @@ let scripts: string[] = [];
 
 const read = (file: string) => readFile(path.join(outDir, file), 'utf8');
 
+/** The engine reads the hint only where it opens the file. */
+const hinted = async (file: string) => (await read(file)).startsWith(`${EAGER_COMPILE_HINT}\n`);
+
 /** The files of the page's own tags (`<script src>`, `<link href>`), by tag. */
 function tagged(pattern: RegExp): string[] {
   return [...html.matchAll(pattern)].map((match) => (match[1] ?? '').replace(/^\//, ''));
@@ -42,19 +45,28 @@ describe('the start-up build', () => {
     ]);
   });
 
-  it('marks exactly the chunks that run before the first screen for eager compilation', async () => {
-    const entry = tagged(/<script type="module" crossorigin src="([^"]+)"/g);
-    const preloaded = tagged(/<link rel="modulepreload"[^>]* href="([^"]+)"/g);
-    const startup = new Set([...entry, ...preloaded]);
-    expect(startup.size).toBeGreaterThanOrEqual(2);
-    for (const file of scripts) {
-      const code = await read(`assets/${file}`);
-      // The engine reads the hint only where it opens the file.
-      expect({ file, hinted: code.startsWith(`${EAGER_COMPILE_HINT}\n`) }).toEqual({
-        file,
-        hinted: startup.has(`assets/${file}`),
-      });
-    }
+  it('marks every chunk the page loads before the first screen for eager compilation', async () => {
+    const startup = [
+      ...tagged(/<script type="module" crossorigin src="([^"]+)"/g),
+      ...tagged(/<link rel="modulepreload"[^>]* href="([^"]+)"/g),
+    ];
+    expect(startup.length).toBeGreaterThanOrEqual(2);
+    for (const file of startup)
+      expect({ file, hinted: await hinted(file) }).toEqual({ file, hinted: true });
+  });
+
+  it.each([
+    ['the animation player', /^lottie_light-/, true],
+    ['the request library', /^axios-/, true],
+    ['the country lookup', /^CountryDatabase-/, true],
+    ['the main screen', /^MainScreen-/, true],
+    // Screens a normal start does not reach compile as they are used.
+    ['the introduction', /^IntroScreen-/, false],
+    ['the about screen', /^AboutScreen-/, false],
+  ])('%s: compile hint %s', async (_name, pattern, expected) => {
+    const file = scripts.find((name) => pattern.test(name));
+    expect(file).toBeDefined();
+    expect(await hinted(`assets/${file ?? ''}`)).toBe(expected);
   });
 
   it("keeps the hinted chunks' source maps on their lines", async () => {
