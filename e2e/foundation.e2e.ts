@@ -15,6 +15,15 @@ describe('the app in Chromium', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('puts its icon in place once started', async () => {
+    const { page } = await newPhonePage();
+    await page.goto(appUrl);
+    const icon = page.locator('link[rel="icon"]');
+    await expect.poll(() => icon.getAttribute('href')).toBe('/favicon.svg');
+    const answer = await page.request.get(new URL('/favicon.svg', appUrl).href);
+    expect(answer.headers()['content-type']).toContain('image/svg+xml');
+  });
+
   it('keeps a preference across a page reload', async () => {
     const { page } = await newPhonePage();
     await page.goto(`${appUrl}/e2e/harness/preferences.html`);

@@ -49,7 +49,23 @@ async function startApp(): Promise<void> {
   startAdsService();
 }
 
+/**
+ * The tab's icon is an SVG document the browser draws on the page's own thread: it is put
+ * in place once start-up has settled, not while the first screen is being drawn.
+ */
+function showPageIconWhenIdle(): void {
+  const show = () => {
+    const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    if (icon === null) return;
+    icon.type = 'image/svg+xml';
+    icon.href = `${import.meta.env.BASE_URL}favicon.svg`;
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(show, { timeout: 3000 });
+  else setTimeout(show, 3000);
+}
+
 installGuardedZone();
+showPageIconWhenIdle();
 startApp().catch((error: unknown) => {
   // A failed start (a broken certificate asset, for one) is reported and stops here.
   void crashlytics.firebaseRecordError(error, stackOf(error));
