@@ -114,34 +114,30 @@ function blockingTime(tasks: ProbeRecord['longTasks'], from: number, to: number)
   return total;
 }
 
-/** Where the app's start goes, read off its requests and the probe's marks. */
-function phasesOf(probe: ProbeRecord, resources: readonly ResourceEntry[]): Record<string, number> {
-  const of = (pattern: RegExp) => resources.filter((entry) => pattern.test(entry.name));
-  const first = (entries: readonly ResourceEntry[]) =>
-    entries.length === 0 ? undefined : Math.min(...entries.map((e) => e.startTime));
-  const last = (entries: readonly ResourceEntry[]) =>
-    entries.length === 0 ? undefined : Math.max(...entries.map((e) => e.responseEnd));
-  const scripts = of(/\.js(\?|$)/);
-  // The splash's own loading animation is not one of those preloaded for later screens.
-  const animations = of(/\/assets\/animations\/(?!loading_)/);
-  const settings = of(/\/settings-[^/]*\.json/);
-  const catalogues = of(/\/servers-[^/]*\.json/);
-  const marks: [string, number | undefined][] = [
-    [
-      'document and entry script',
-      first(scripts) === undefined ? undefined : scripts[0]?.responseEnd,
-    ],
+/** Where the app's start goes, read off its requests, the probe's marks and the app's own. */
+function phasesOf(
+  probe: ProbeRecord,
+  resources: readonly ResourceEntry[],
+  marks: ReadonlyMap<string, number>,
+): Record<string, number> {
+  const scripts = resources.filter((entry) => /\.js(\?|$)/.test(entry.name));
+  // The start-up sequence marks the end of each of its steps ("startup " + step).
+  const step = (name: string) => marks.get(`startup ${name}`);
+  const ends: [string, number | undefined][] = [
+    ['document and entry script', scripts[0]?.responseEnd],
     ['scripts until the splash paints', probe.splashAt ?? undefined],
-    ['identity and geo-IP', first(animations)],
-    ['animations', last(animations)],
-    ['connectivity and settings', last(settings)],
-    ['catalogues', last(catalogues)],
+    ['preferences', step('preferences')],
+    ['identity and geo-IP', step('identity')],
+    ['animations', step('animations')],
+    ['connectivity', step('connectivity')],
+    ['settings', step('settings')],
+    ['catalogues and first server', step('first server')],
     ['route to the main screen', probe.mainAt ?? undefined],
     ['main screen until usable', probe.usableAt ?? undefined],
   ];
   const phases: Record<string, number> = {};
   let previous = 0;
-  for (const [name, at] of marks) {
+  for (const [name, at] of ends) {
     // A step that did not happen (or overlapped the one before) costs nothing of its own.
     const end = Math.max(previous, at ?? previous);
     phases[name] = end - previous;
@@ -172,8 +168,11 @@ async function measure(
   });
   const tasksAfter = await taskTime();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const { probe, resources } = await page.evaluate(() => ({
+  const { probe, resources, marks } = await page.evaluate(() => ({
     probe: window.velkeProbe as ProbeRecord,
+    marks: performance
+      .getEntriesByType('mark')
+      .map((entry) => [entry.name, entry.startTime] as [string, number]),
     resources: performance.getEntriesByType('resource').map((entry) => ({
       name: entry.name,
       startTime: entry.startTime,
@@ -195,7 +194,7 @@ async function measure(
       origin,
       outDir,
     ),
-    phases: kind === 'app' ? phasesOf(probe, resources) : {},
+    phases: kind === 'app' ? phasesOf(probe, resources, new Map(marks)) : {},
   };
 }
 

@@ -6,6 +6,7 @@ import { ZtNetwork } from '@/core/init/network/ZtNetwork';
 import { loadLottieComposition, type LottieComposition } from '@/core/lottie/LottieComposition';
 import { Observable } from '@/core/observable/Observable';
 import { Preferences } from '@/core/utils/Preferences';
+import { markStartupStep } from '@/core/utils/startupMarks';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { adsController, updateController, vpnController } from '@/globalPut';
@@ -88,12 +89,14 @@ export class GeneralController {
    */
   async vpncek(): Promise<boolean> {
     const hasSettings = await this.getAyar();
+    markStartupStep('settings');
     // Ads start whatever the settings load gave; without settings they stay off.
     adsController().initAds();
     if (!hasSettings) return false;
     void this.setTeleophone();
     await this.serverCek();
     await vpnController().refreshInfoVPN();
+    markStartupStep('first server');
     return true;
   }
 

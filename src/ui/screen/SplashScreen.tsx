@@ -3,6 +3,7 @@ import { InternetControl } from '@/controller/InternetControl';
 import { prefetchHttpLibraries } from '@/core/init/network/httpLibraries';
 import { navigation, type RouteName } from '@/core/navigation/navigation';
 import { Preferences } from '@/core/utils/Preferences';
+import { markStartupStep } from '@/core/utils/startupMarks';
 import { runStartupUpdateCheck } from '@/core/utils/storeUpdate';
 import { generalController, updateController } from '@/globalPut';
 import { BrandLine } from '@/ui/components/BrandLine';
@@ -12,9 +13,14 @@ import styles from '@/ui/screen/SplashScreen.module.css';
 /** The start-up sequence: each step waits for the one before it. */
 export async function getVeri(): Promise<void> {
   await Preferences.i.store.load();
+  markStartupStep('preferences');
   await updateController().getPackageCheck();
+  markStartupStep('identity');
   await generalController().loadCompositionLotie();
-  if (!(await InternetControl.hasInternet())) return;
+  markStartupStep('animations');
+  const online = await InternetControl.hasInternet();
+  markStartupStep('connectivity');
+  if (!online) return;
   const hasSettings = await generalController().vpncek();
   await navigation().replaceAll(nextScreen(hasSettings));
 }
