@@ -2,11 +2,18 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, loadEnv, type PreviewServer } from 'vite';
 import { ionicTreeShaking } from '../build/ionicTreeShaking';
-import { findChromium } from '../e2e/support/chromium';
-import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
+import {
+  buildApp,
+  launchBrowser,
+  median,
+  serveBuilt,
+  startBackend,
+  urlOf,
+  type Backend,
+} from './support/app';
 import { PROBE_SCRIPT, type ProbeRecord } from './support/startupProbe';
 
 // Start-up of the production bundle until the connect button is usable, against a bare
@@ -32,7 +39,7 @@ interface Sample {
   readonly phases: Readonly<Record<string, number>>;
 }
 
-interface ResourceEntry {
+export interface ResourceEntry {
   readonly name: string;
   readonly startTime: number;
   readonly responseEnd: number;
@@ -115,7 +122,7 @@ function blockingTime(tasks: ProbeRecord['longTasks'], from: number, to: number)
 }
 
 /** Where the app's start goes, read off its requests, the probe's marks and the app's own. */
-function phasesOf(
+export function phasesOf(
   probe: ProbeRecord,
   resources: readonly ResourceEntry[],
   marks: ReadonlyMap<string, number>,
@@ -198,7 +205,8 @@ async function measure(
   };
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized page whose storage opens the app on the main screen, with the probe. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 2,
@@ -253,11 +261,7 @@ export async function run(): Promise<void> {
   const bareDir = path.join(outRoot, 'bare');
   let backend: Backend | undefined;
   const servers: PreviewServer[] = [];
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     backend = await startBackend({ token });
     await buildApp(backend, appDir);
