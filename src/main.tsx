@@ -4,6 +4,7 @@ import { certificateSettings } from '@/core/utils/certificateSettings';
 import { markErrorEventReported } from '@/firebase/executionContextErrors';
 import { FirebaseCore, frameworkErrorHandler } from '@/firebase/FirebaseCore';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { whenIdle } from '@/platform/idle';
 import '@/globalPut';
 
 const crashlytics = MyFirebaseCrashlytics.instance;
@@ -60,8 +61,7 @@ function showPageIconWhenIdle(): void {
     icon.type = 'image/svg+xml';
     icon.href = `${import.meta.env.BASE_URL}favicon.svg`;
   };
-  if ('requestIdleCallback' in window) requestIdleCallback(show, { timeout: 3000 });
-  else setTimeout(show, 3000);
+  whenIdle(show);
 }
 
 installGuardedZone();

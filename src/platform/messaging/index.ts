@@ -1,4 +1,5 @@
 import { config, isDevelopmentBuild } from '@/config';
+import { whenIdle } from '@/platform/idle';
 import type { MessagingFacility } from '@/platform/messaging/definitions';
 import { NativeMessaging } from '@/platform/messaging/native';
 import { WebMessaging } from '@/platform/messaging/web';
@@ -36,6 +37,9 @@ export function messaging(): MessagingFacility {
           token: config.apiToken,
           serviceWorker: () => registerAppServiceWorker(log ?? (() => undefined)),
           log,
+          startTransport: (start) => {
+            whenIdle(start);
+          },
         }),
   );
 }

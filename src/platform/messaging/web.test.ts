@@ -97,6 +97,36 @@ describe('the browser messaging layer', () => {
     expect(opened.mock.calls).toEqual([[MESSAGE]]);
   });
 
+  it('registers the worker and opens the stream only once its transport is started', async () => {
+    let startTransport: (() => void) | undefined;
+    const serviceWorker = vi.fn(() => Promise.resolve(null));
+    const connect = vi.fn(() => new Promise<Response>(() => undefined));
+    const push = new WebMessaging({
+      streamUrl: 'http://127.0.0.1:9/api/push/stream',
+      token: 't',
+      serviceWorker,
+      fetch: connect,
+      startTransport: (start) => {
+        startTransport = start;
+      },
+    });
+    const inPage = vi.fn(() => Promise.resolve());
+    push.setBackgroundMessageHandler(inPage);
+    expect(serviceWorker).not.toHaveBeenCalled();
+    expect(connect).not.toHaveBeenCalled();
+    // Until then a hidden page's message still reaches the handler, in the page.
+    setVisibility('hidden');
+    await push.deliver(MESSAGE);
+    expect(inPage).toHaveBeenCalledWith(MESSAGE);
+
+    startTransport?.();
+    expect(serviceWorker).toHaveBeenCalledOnce();
+    await vi.waitFor(() => {
+      expect(connect).toHaveBeenCalledOnce();
+    });
+    push.close();
+  });
+
   it('keeps the presentation options it is given: a browser shows nothing by itself', async () => {
     const { push } = make(true);
     await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

@@ -23,6 +23,12 @@ export interface WebMessagingOptions {
   readonly serviceWorker: () => Promise<ServiceWorkerRegistration | null>;
   readonly log?: (line: string) => void;
   readonly fetch?: typeof fetch;
+  /**
+   * When the worker's registration and the stream's connection start, once the background
+   * handler is set; at once where not given. Both stand in for what the phone's service does
+   * on its own, so a page defers them past drawing its first screen.
+   */
+  readonly startTransport?: (start: () => void) => void;
 }
 
 /**
@@ -59,9 +65,16 @@ export class WebMessaging implements MessagingFacility {
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this._backgroundHandler = handler;
-    this._worker = this.options.serviceWorker();
     this._listenForTaps();
-    this._startStream();
+    const startTransport =
+      this.options.startTransport ??
+      ((start: () => void) => {
+        start();
+      });
+    startTransport(() => {
+      this._worker = this.options.serviceWorker();
+      this._startStream();
+    });
   }
 
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
