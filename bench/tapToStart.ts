@@ -7,22 +7,31 @@ import { findChromium } from '../e2e/support/chromium';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
 
 // A connect tap on the main screen until the browser engine receives "start", in the
-// production bundle at a 4x CPU slowdown, from the tap's click event to the engine's
-// user-timing mark of the command. The engine is told to leave commands unanswered, so that the
-// tunnel stays "on its way" and the next tap stops it at once, without a dialog.
+// production bundle at a 4x CPU slowdown, from the moment the finger lifts (the touch's end,
+// when a touch becomes a tap) to the engine's user-timing mark of the command. The engine is
+// told to leave commands unanswered, so that the tunnel stays "on its way" and the next tap
+// stops it at once, without a dialog.
+//
+// The finger is put down and lifted through the browser's own touch input, held as long as a
+// person's tap lasts: the press feedback is drawn while the finger is down, as on a phone.
+// (A locator's tap() would lift at once and also run the test driver's own hit-target checks
+// inside the page on every event of the tap, work no user's tap pays for.)
 
 const TAPS = Number(process.env.BENCH_TAP_ROUNDS ?? 21);
+/** How long the finger rests on the button; people's taps last some 60 to 120 ms. */
+const HOLD_MS = Number(process.env.BENCH_TAP_HOLD_MS ?? 90);
 const WARM_UP_TAPS = 2;
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 
 interface TapRecord {
-  /** When each connect tap's click event was made, and when the page's handling began. */
-  readonly taps: number[];
+  /** When the finger lifted off the connect button (as it showed "disconnected"), and when the page's handling of that began. */
+  readonly lifts: number[];
   readonly handled: number[];
-  /** When the touch that made each click began and ended. */
-  readonly touchStarts: number[];
-  readonly touchEnds: number[];
+  /** When that finger touched down. */
+  readonly downs: number[];
+  /** When the browser's click for such a tap was made, where it made one. */
+  readonly clicks: number[];
   readonly starts: number[];
 }
 
@@ -32,22 +41,24 @@ declare global {
   }
 }
 
-// Given to the page as text: it runs before the app's scripts.
+// Given to the page as text: it runs before the app's scripts, and its listeners before the app's.
 const TAP_PROBE = String.raw`(() => {
-  const record = { taps: [], handled: [], touchStarts: [], touchEnds: [], starts: [] };
+  const record = { lifts: [], handled: [], downs: [], clicks: [], starts: [] };
   window.velkeTap = record;
-  let touchStart = NaN;
-  let touchEnd = NaN;
-  addEventListener('touchstart', (event) => { touchStart = event.timeStamp; }, { capture: true, passive: true });
-  addEventListener('touchend', (event) => { touchEnd = event.timeStamp; }, { capture: true, passive: true });
-  addEventListener('click', (event) => {
+  const onDisconnectedButton = (event) => {
     const button = event.target instanceof Element ? event.target.closest('[data-testid="connect-button"]') : null;
-    if (button && button.dataset.stageClass === 'disconnected') {
-      record.taps.push(event.timeStamp);
-      record.handled.push(performance.now());
-      record.touchStarts.push(touchStart);
-      record.touchEnds.push(touchEnd);
-    }
+    return button !== null && button.dataset.stageClass === 'disconnected';
+  };
+  let down = NaN;
+  addEventListener('pointerdown', (event) => { down = event.timeStamp; }, { capture: true, passive: true });
+  addEventListener('pointerup', (event) => {
+    if (event.pointerType !== 'touch' || !onDisconnectedButton(event)) return;
+    record.lifts.push(event.timeStamp);
+    record.handled.push(performance.now());
+    record.downs.push(down);
+  }, { capture: true, passive: true });
+  addEventListener('click', (event) => {
+    if (onDisconnectedButton(event)) record.clicks.push(event.timeStamp);
   }, true);
   // The browser engine marks each command as it arrives; only "start" counts here.
   new PerformanceObserver((list) => {
@@ -88,6 +99,14 @@ export async function run(): Promise<void> {
     const button = page.getByTestId('connect-button');
     await button.waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('The connect button has no box');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const tapButton = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+      await page.waitForTimeout(HOLD_MS);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (let tap = 0; tap < WARM_UP_TAPS + TAPS; tap += 1) {
       await page.waitForFunction(
@@ -95,29 +114,44 @@ export async function run(): Promise<void> {
           document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.dataset
             .stageClass === 'disconnected',
       );
+      // As a person taps a screen they look at: once the last stop's colour change has run out.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getTiming().iterations === Infinity,
+          ),
+      );
       await page.waitForTimeout(200);
-      await button.tap();
+      await tapButton();
       await page.waitForFunction(
         (count) => (window.velkeTap?.starts.length ?? 0) >= count,
         tap + 1,
       );
       await page.waitForTimeout(200);
       // On its way: this tap stops it at once.
-      await button.tap();
+      await tapButton();
     }
     const record = await page.evaluate(() => window.velkeTap);
-    if (record === undefined || record.taps.length !== record.starts.length) {
+    if (record === undefined || record.lifts.length !== record.starts.length) {
       throw new Error(`Taps and starts do not pair up: ${JSON.stringify(record)}`);
     }
     const since = (origins: readonly number[]) =>
       record.starts.map((start, i) => start - (origins[i] ?? start)).slice(WARM_UP_TAPS);
-    const fromTap = since(record.taps);
-    const fromHandler = since(record.handled);
-    const fromTouchStart = since(record.touchStarts);
-    const fromTouchEnd = since(record.touchEnds);
-    const ms = median(fromTap);
+    const fromLift = since(record.lifts);
+    const ms = median(fromLift);
     console.log(
-      `connect tap until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, median of ${fromTap.length} taps (fastest ${Math.min(...fromTap).toFixed(1)}, slowest ${Math.max(...fromTap).toFixed(1)}); of which from the start of the page's click handling ${median(fromHandler).toFixed(1)} ms; from the touch's start ${median(fromTouchStart).toFixed(1)} ms, from its end ${median(fromTouchEnd).toFixed(1)} ms`,
+      `connect tap (finger lifted) until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, finger down ${HOLD_MS} ms, median of ${fromLift.length} taps (fastest ${Math.min(...fromLift).toFixed(1)}, slowest ${Math.max(...fromLift).toFixed(1)})`,
+    );
+    // Where the browser still makes a click for a tap, the time from that click too.
+    const clicks =
+      record.clicks.length === record.starts.length
+        ? `${median(since(record.clicks)).toFixed(1)} ms`
+        : `none made (${record.clicks.length} of ${record.starts.length} taps)`;
+    console.log(
+      `  from the start of the page's handling of the lift ${median(since(record.handled)).toFixed(1)} ms; from the finger's touch-down ${median(since(record.downs)).toFixed(1)} ms; from the browser's click: ${clicks}`,
     );
   } finally {
     await browser.close();
