@@ -3,6 +3,7 @@ import { isJsonObject } from '@/core/base/model/jsonFields';
 import { EventChannel } from '@/core/channels/EventChannel';
 import type { EventStream } from '@/core/channels/EventStream';
 import { MethodChannel } from '@/core/channels/MethodChannel';
+import { holdNotifications } from '@/core/observable/Observable';
 import { config } from '@/config';
 import type { ChannelMap } from '@/platform/channels/definitions';
 import { vpnStageSink } from '@/core/utils/vpnStageSink';
@@ -43,35 +44,41 @@ export class QVPN {
   /**
    * Starts a tunnel to `server`. The stage shows "wait_connection" at once; where the
    * configuration cannot be read, it goes back to "disconnected" and the error is thrown.
+   * Those watching the stage hear of it once "start" has been handed to the channel, so a
+   * screen's redraw follows the command instead of holding it back.
    */
   static async startVpn(server: ServerList): Promise<void> {
-    const stage = vpnStageSink();
-    stage.set('wait_connection');
-    let startMap: ChannelMap;
-    try {
-      if (server.configData === undefined) {
-        throw new FormatException('The server has no configuration');
+    await holdNotifications(() => {
+      const stage = vpnStageSink();
+      stage.set('wait_connection');
+      let startMap: ChannelMap;
+      try {
+        if (server.configData === undefined) {
+          throw new FormatException('The server has no configuration');
+        }
+        startMap = {
+          config: QVPN.b64Decode(server.configData.trim()) + CONFIG_TAIL,
+          country: server.countryShort?.toLowerCase() ?? 'us',
+          username: server.username ?? config.defaultVpnUsername,
+          password: server.password ?? config.defaultVpnPassword,
+          dns1: null,
+          dns2: null,
+          bypass_packages: [],
+        };
+      } catch (error) {
+        stage.set('disconnected');
+        throw error;
       }
-      startMap = {
-        config: QVPN.b64Decode(server.configData.trim()) + CONFIG_TAIL,
-        country: server.countryShort?.toLowerCase() ?? 'us',
-        username: server.username ?? config.defaultVpnUsername,
-        password: server.password ?? config.defaultVpnPassword,
-        dns1: null,
-        dns2: null,
-        bypass_packages: [],
-      };
-    } catch (error) {
-      stage.set('disconnected');
-      throw error;
-    }
-    await new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('start', startMap);
+      return new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('start', startMap);
+    });
   }
 
-  /** Shows the tunnel as down at once, then tells the engine. */
+  /** Shows the tunnel as down at once, then tells the engine; the redraw follows "stop". */
   static async stopVpn(): Promise<void> {
-    vpnStageSink().set('disconnected');
-    await new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('stop');
+    await holdNotifications(() => {
+      vpnStageSink().set('disconnected');
+      return new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('stop');
+    });
   }
 
   /** Opens the phone's system VPN settings (always-on, block without VPN). */

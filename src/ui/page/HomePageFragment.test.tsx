@@ -272,6 +272,35 @@ describe('the connect button', () => {
     }
   });
 
+  it('hands "start" to the engine with the stage set, before the button redraws', async () => {
+    const atStart: Record<string, string | undefined>[] = [];
+    const receiving = new FakeEngine((method) => {
+      atStart.push({
+        method,
+        stage: vpnController().vpnStage.value,
+        button: byTestId('connect-button').dataset.stageClass,
+      });
+      return Promise.resolve(null);
+    });
+    setPlatformFacilities({ channelBinding: receiving.binding });
+    vpnController().vpnConfig.value = server;
+    await show();
+    // React schedules its redraw as it does in the app, not as act() would.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    byTestId('connect-button').click();
+    await delivered();
+    expect(atStart).toEqual([
+      { method: 'start', stage: 'wait_connection', button: 'disconnected' },
+    ]);
+    expect(byTestId('connect-button').dataset.stageClass).toBe('inProgress');
+    expect(byTestId('status-label').textContent).toBe('wait connection');
+
+    byTestId('connect-button').click();
+    await delivered();
+    expect(atStart.at(-1)).toEqual({ method: 'stop', stage: 'disconnected', button: 'inProgress' });
+    expect(byTestId('connect-button').dataset.stageClass).toBe('disconnected');
+  });
+
   it('while connected asks first; a tap while connecting stops at once', async () => {
     for (const slot of [1, 2, 3] as const) {
       vi.spyOn(adsController(), `showInterstitialAd${slot}`).mockImplementation(() => {
