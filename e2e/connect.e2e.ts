@@ -1,8 +1,10 @@
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { COLOURS, HomePage } from './pages/HomePage';
 import { MainPage } from './pages/MainPage';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { Finger } from './support/finger';
 import { shootAtRest } from './support/screenshot';
 
 const appUrl = inject('appUrl');
@@ -153,6 +155,50 @@ describe('connecting and disconnecting with the big button', () => {
     // Stopped by the user: nothing failed, so nothing is said.
     await page.waitForTimeout(500);
     expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+/** A finger's tap at the centre of `target`, resting there as long as a person's tap does. */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('Nothing to tap');
+  const finger = await Finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(80);
+  await finger.lift();
+}
+
+describe('the big button under a finger', () => {
+  it('starts once per tap, and the question a tap opens stays up for its answer', async () => {
+    const opened = await openMainScreen();
+    const { page, home, engineLines, consoleErrors } = opened;
+    await fingerTap(page, home.power);
+    await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
+    expect(engineLines.filter((line) => line.startsWith('[vpn engine] start:'))).toHaveLength(1);
+
+    // The tap that opens the question must not also land on it and close it.
+    await fingerTap(page, home.power);
+    await home.dialogTitle().waitFor();
+    await page.waitForTimeout(500);
+    expect(await home.dialogTitle().textContent()).toBe('Disconnect?');
+    await fingerTap(page, home.dialogButton('Cancel'));
+    await home.dialog.waitFor({ state: 'detached' });
+    expect(await home.statusText()).toBe('Protected');
+    expect(engineLines).not.toContain('[vpn engine] stop');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('starts nothing for a drag that begins on it', async () => {
+    const opened = await openMainScreen();
+    const { page, home, engineLines, consoleErrors } = opened;
+    const box = await home.power.boundingBox();
+    if (box === null) throw new Error('No button');
+    const finger = await Finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+    await finger.moveBy(120);
+    await finger.lift();
+    await page.waitForTimeout(500);
+    expect(await home.statusText()).toBe('Unprotected');
+    expect(engineLines.filter((line) => line.startsWith('[vpn engine] start:'))).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 });

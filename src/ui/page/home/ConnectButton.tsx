@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { useObservable } from '@/core/observable/useObservable';
 import { vpnController } from '@/globalPut';
 import { Icon } from '@/ui/components/Icon';
+import { useTouchTap } from '@/ui/components/useTouchTap';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/home/ConnectButton.module.css';
 import { STAGE_COLOURS, stageClassOf } from '@/ui/page/home/homeState';
@@ -19,6 +20,8 @@ export function ConnectButton({ onClick }: ConnectButtonProps) {
   const colour = STAGE_COLOURS[stageClass].button;
   // Named by what a tap does: from "disconnected" it starts, from any other stage it stops.
   const name = stageClass === 'disconnected' ? 'Connect' : texts.t('disconnect');
+  // A finger's tap acts as it lifts, not when the browser's click follows.
+  const tap = useTouchTap(onClick);
 
   return (
     <div className={styles.stage} style={{ '--button-colour': colour } as CSSProperties}>
@@ -32,7 +35,7 @@ export function ConnectButton({ onClick }: ConnectButtonProps) {
         data-testid="connect-button"
         data-stage-class={stageClass}
         style={{ backgroundColor: colour }}
-        onClick={onClick}
+        {...tap}
       >
         <Icon icon={power} className={styles.glyph} />
       </button>
