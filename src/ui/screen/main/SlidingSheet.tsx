@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -109,8 +110,12 @@ export function SlidingSheet({
   const [panelShown, setPanelShown] = useState(false);
   useEffect(() => {
     if (panelShown) return;
+    // In a render that gives way every few milliseconds: a touch or a frame need not wait
+    // for the whole list. A move of the sheet meanwhile draws it at once.
     const show = () => {
-      setPanelShown(true);
+      startTransition(() => {
+        setPanelShown(true);
+      });
     };
     if (typeof requestIdleCallback === 'function') {
       const idle = requestIdleCallback(show, { timeout: PANEL_IDLE_TIMEOUT_MS });
