@@ -252,6 +252,40 @@ describe('loadCompositionLotie', () => {
       ),
     ).toEqual([true, true, false, false]);
   });
+  it('takes loads started ahead, meets their failures at its own step, and loads anew next run', async () => {
+    await Preferences.i.saveFirstOpen();
+    const files = new NodeAssets();
+    const asked: string[] = [];
+    let missing = true;
+    setPlatformFacilities({
+      assets: {
+        loadBytes: async (path) => {
+          asked.push(path);
+          if (missing && path.endsWith('share.json')) throw new AssetMissingError(path);
+          return files.loadBytes(path);
+        },
+      },
+    });
+    const controller = generalController();
+    controller.preloadAnimations();
+    // Started twice, fetched once.
+    controller.preloadAnimations();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toHaveLength(4);
+    // The failed load is not thrown before the step that takes it, nor is anything set.
+    expect(controller.hasAnimation('background')).toBe(false);
+
+    await expect(controller.loadCompositionLotie()).rejects.toBeInstanceOf(AssetMissingError);
+    expect(asked).toHaveLength(4);
+    expect(controller.hasAnimation('background')).toBe(true);
+    expect(controller.hasAnimation('share')).toBe(false);
+
+    // A second run (the no-connection screen's retry) does not reuse what the first took.
+    missing = false;
+    await controller.loadCompositionLotie();
+    expect(asked).toHaveLength(8);
+    expect(controller.lottieCompositionShare.outPoint).toBeGreaterThan(0);
+  });
 });
 
 describe('setCurrentScreen', () => {

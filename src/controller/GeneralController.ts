@@ -28,6 +28,9 @@ const ANIMATIONS = {
 
 type AnimationName = keyof typeof ANIMATIONS;
 
+/** The animations every start loads; the introduction's depend on the preferences. */
+const START_ANIMATIONS: readonly AnimationName[] = ['background', 'share', 'error', 'toprightWave'];
+
 function report(error: unknown): void {
   void MyFirebaseCrashlytics.instance.firebaseRecordError(
     error,
@@ -48,6 +51,8 @@ export class GeneralController {
   readonly app = new Observable<App>(new App());
 
   private readonly _animations: Partial<Record<AnimationName, LottieComposition>> = {};
+  /** Loads started ahead of `loadCompositionLotie`, each taken by its next run. */
+  private readonly _animationLoads = new Map<AnimationName, Promise<LottieComposition>>();
 
   get lottieCompositionBackground(): LottieComposition {
     return this._animation('background');
@@ -148,15 +153,27 @@ export class GeneralController {
     }
   }
 
+  /**
+   * Starts fetching and parsing the animations that every start loads, ahead of
+   * `loadCompositionLotie`, which takes what was started (failures included) in its place.
+   */
+  preloadAnimations(): void {
+    for (const name of START_ANIMATIONS) {
+      if (this._animationLoads.has(name)) continue;
+      const load = loadLottieComposition(ANIMATIONS[name]);
+      // Met by the step that takes it.
+      load.catch(() => undefined);
+      this._animationLoads.set(name, load);
+    }
+  }
+
   /** Preloads the animations; the introduction's only while it is still to be shown. */
   async loadCompositionLotie(): Promise<void> {
-    const names: AnimationName[] = ['background', 'share', 'error', 'toprightWave'];
+    const names: AnimationName[] = [...START_ANIMATIONS];
     if (Preferences.i.read('first_open') !== true) names.push('into1', 'into2', 'into3');
     // Fetched and parsed side by side; kept in order up to the first that failed, which
     // is then thrown, as loading them one after another would leave them.
-    const results = await Promise.allSettled(
-      names.map((name) => loadLottieComposition(ANIMATIONS[name])),
-    );
+    const results = await Promise.allSettled(names.map((name) => this._takeAnimationLoad(name)));
     for (const [index, result] of results.entries()) {
       if (result.status === 'rejected') throw result.reason;
       const name = names[index];
@@ -187,6 +204,12 @@ export class GeneralController {
       this.pageState.value = PageState.error;
       report(error);
     }
+  }
+
+  private _takeAnimationLoad(name: AnimationName): Promise<LottieComposition> {
+    const started = this._animationLoads.get(name);
+    this._animationLoads.delete(name);
+    return started ?? loadLottieComposition(ANIMATIONS[name]);
   }
 
   private _animation(name: AnimationName): LottieComposition {

@@ -171,3 +171,41 @@ describe('InternetControl.hasInternet without a network interface', () => {
     expect(navigator.moves).toEqual([['replaceAll', 'NoInternetPage']]);
   });
 });
+
+describe('InternetControl.startCheck, ahead of the connectivity step', () => {
+  it('finds the verdict early but shows and reports nothing before that step', async () => {
+    const recording = new RecordingReachability(false);
+    setPlatformFacilities({ reachability: recording });
+    InternetControl.startCheck();
+    InternetControl.startCheck();
+    await vi.waitFor(() => {
+      expect(recording.attempts).toHaveLength(config.reachabilityProbes.length);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.moves).toEqual([]);
+    expect(report).not.toHaveBeenCalled();
+
+    expect(await InternetControl.hasInternet()).toBe(false);
+    // Checked once: the step took the early verdict.
+    expect(recording.attempts).toHaveLength(config.reachabilityProbes.length);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(navigator.moves).toEqual([['replaceAll', 'NoInternetPage']]);
+
+    // The next run (the no-connection screen's retry) checks anew.
+    expect(await InternetControl.hasInternet()).toBe(false);
+    expect(recording.attempts).toHaveLength(2 * config.reachabilityProbes.length);
+  });
+
+  it('probes nothing ahead where no interface is up', async () => {
+    const recording = new RecordingReachability(true);
+    setPlatformFacilities({
+      connectivity: connectivityOf({ connected: false, connectionType: 'none' }),
+      reachability: recording,
+    });
+    InternetControl.startCheck();
+    expect(await InternetControl.hasInternet()).toBe(false);
+    expect(recording.attempts).toEqual([]);
+    expect(report).not.toHaveBeenCalled();
+    expect(navigator.moves).toEqual([['replaceAll', 'NoInternetPage']]);
+  });
+});

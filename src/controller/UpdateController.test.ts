@@ -231,6 +231,45 @@ describe('kept geo-IP answers', () => {
     expect(result.calls.assetLoads).toBe(1);
   });
 
+  it('asks for the address and the device while the database still loads', async () => {
+    Preferences.resetForTests();
+    const calls = fakeDevice({ address: '81.2.69.10' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    setPlatformFacilities({
+      assets: {
+        loadBytes: async (path) => {
+          await gate;
+          if (path !== GEOIP_ASSET) throw new AssetMissingError(path);
+          return DATABASE;
+        },
+      },
+    });
+    await Preferences.i.store.load();
+    const gathering = UpdateController.i.getPackageCheck();
+    await Promise.resolve();
+    expect([calls.publicIp, calls.packageInfo]).toEqual([1, 1]);
+    release();
+    await gathering;
+    expect(UpdateController.i.toMap()).toMatchObject({ 'ip-ulke': 'GB', 'app-build-number': '42' });
+  });
+
+  it('takes an address asked for ahead, once, and asks nothing more once gathered', async () => {
+    Preferences.resetForTests();
+    const calls = fakeDevice({ address: '81.2.69.10' });
+    UpdateController.i.preloadAddress();
+    UpdateController.i.preloadAddress();
+    expect(calls.publicIp).toBe(1);
+    await Preferences.i.store.load();
+    await UpdateController.i.getPackageCheck();
+    expect(calls.publicIp).toBe(1);
+    expect(UpdateController.i.toMap()).toMatchObject({ 'ip-ulke': 'GB', 'ip-no': '81.2.69.10' });
+    UpdateController.i.preloadAddress();
+    expect(calls.publicIp).toBe(1);
+  });
+
   it('keeps nothing where the database cannot be read, and tries again next time', async () => {
     const store = new MemoryKeyValueStore();
     const missing = await start({ address: '81.2.69.10', store, bundle: {} });

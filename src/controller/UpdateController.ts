@@ -20,13 +20,15 @@ const COUNTRY_WITHOUT_ADDRESS = 'TR';
 
 /**
  * Opens the bundled database by its shards, so an address costs only its own shard; the
- * reader is loaded only here, off the first screen.
+ * reader is loaded only here, off the first screen, and beside the shard list and the shard.
  */
-async function openCountryDatabase(): Promise<CountrySource> {
-  const { CountryDatabase } = await import('@/core/geoip/CountryDatabase');
+function openCountryDatabase(): Promise<CountrySource> {
+  const reader = import('@/core/geoip/CountryDatabase');
+  // Met by the first shard that needs it.
+  reader.catch(() => undefined);
   return openShardedDatabase({
     loadBytes: (path) => assets().loadBytes(path),
-    openReader: (bytes) => new CountryDatabase(bytes),
+    openReader: async (bytes) => new (await reader).CountryDatabase(bytes),
     wholePath: GEOIP_ASSET,
   });
 }
@@ -72,7 +74,20 @@ export class UpdateController {
   ipCountry = '';
   ipAddress = '';
 
+  /** A public-address read started ahead of `getPackageCheck`, taken by it. */
+  private _addressRead: Promise<string | null> | undefined;
+
   private constructor() {}
+
+  /**
+   * Starts asking for the public address ahead of `getPackageCheck`, which takes the answer
+   * in its turn, so the wait for it overlaps the steps before. Nothing once gathered.
+   */
+  preloadAddress(): void {
+    if (this.loaded || this._addressRead !== undefined) return;
+    this._addressRead = publicIp().getAddress();
+    this._addressRead.catch(() => undefined);
+  }
 
   get deviceLocale(): string {
     return locale().current();
@@ -85,6 +100,16 @@ export class UpdateController {
   async getPackageCheck(): Promise<boolean> {
     if (this.loaded) return true;
 
+    // The reads do not depend on one another, so they are all started now and one's wait
+    // hides the others'; their results are still taken, and their failures met, in order.
+    const address = this._addressRead ?? publicIp().getAddress();
+    this._addressRead = undefined;
+    const facility = device();
+    const info = packageInfo().getInfo();
+    const identifier = facility.getIdentifier();
+    const information = facility.getInformation();
+    for (const read of [address, info, identifier, information]) read.catch(() => undefined);
+
     try {
       // The database's answers are kept by address: an address seen before costs no load.
       const countries = new CountryLookup(
@@ -93,10 +118,10 @@ export class UpdateController {
         countryCacheInPreferences(),
       );
       await countries.open();
-      const address = await publicIp().getAddress();
-      if (address !== null) {
-        const answer = await countries.find(address);
-        this.ipAddress = address;
+      const found = await address;
+      if (found !== null) {
+        const answer = await countries.find(found);
+        this.ipAddress = found;
         if ('failure' in answer) devLog(answer.failure);
         else this.ipCountry = answer.isoCode;
       } else {
@@ -106,23 +131,22 @@ export class UpdateController {
       devLog(String(error));
     }
 
-    const info = await packageInfo().getInfo();
-    this.versionName = info.versionName;
-    if (!/^\d+$/.test(info.buildNumber)) {
-      throw new FormatException(`Build number is not a decimal integer: ${info.buildNumber}`);
+    const { versionName, buildNumber, packageName } = await info;
+    this.versionName = versionName;
+    if (!/^\d+$/.test(buildNumber)) {
+      throw new FormatException(`Build number is not a decimal integer: ${buildNumber}`);
     }
-    this.buildNumber = Number.parseInt(info.buildNumber, 10);
-    this.packageName = info.packageName;
+    this.buildNumber = Number.parseInt(buildNumber, 10);
+    this.packageName = packageName;
 
-    const facility = device();
-    const identifier = await facility.getIdentifier();
-    const information = await facility.getInformation();
-    this.deviceIdentifier = identifier ?? '';
-    this.deviceInfoText = JSON.stringify(information);
-    this.boardName = information.board;
-    this.modelName = information.model;
-    this.releaseName = information.version.release;
-    this.sdkLevel = information.version.sdkInt;
+    const deviceIdentifier = await identifier;
+    const deviceInformation = await information;
+    this.deviceIdentifier = deviceIdentifier ?? '';
+    this.deviceInfoText = JSON.stringify(deviceInformation);
+    this.boardName = deviceInformation.board;
+    this.modelName = deviceInformation.model;
+    this.releaseName = deviceInformation.version.release;
+    this.sdkLevel = deviceInformation.version.sdkInt;
 
     this.loaded = true;
     return true;

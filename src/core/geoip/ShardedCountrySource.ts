@@ -5,15 +5,15 @@ import { devLog } from '@/core/utils/devLog';
 export interface ShardedCountryOptions {
   /** The bytes of a bundled asset; rejects where it is missing. */
   readonly loadBytes: (path: string) => Promise<Uint8Array>;
-  /** Opens a database from its bytes; throws where they are not one. */
-  readonly openReader: (bytes: Uint8Array) => CountryReader;
+  /** Opens a database from its bytes; fails where they are not one. */
+  readonly openReader: (bytes: Uint8Array) => CountryReader | Promise<CountryReader>;
   /** The whole database, for addresses no shard holds and for shards that cannot be read. */
   readonly wholePath: string;
 }
 
 /** The whole database as one source: loaded and opened now. */
 export async function openWholeDatabase(options: ShardedCountryOptions): Promise<CountrySource> {
-  const reader = options.openReader(await options.loadBytes(options.wholePath));
+  const reader = await options.openReader(await options.loadBytes(options.wholePath));
   return { readerFor: () => Promise.resolve(reader) };
 }
 
@@ -51,7 +51,7 @@ export async function openShardedDatabase(options: ShardedCountryOptions): Promi
       const kept = readers.get(name);
       if (kept !== undefined) return kept;
       try {
-        const reader = options.openReader(await options.loadBytes(shardPath(name)));
+        const reader = await options.openReader(await options.loadBytes(shardPath(name)));
         readers.set(name, reader);
         return reader;
       } catch (error) {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { InternetControl } from '@/controller/InternetControl';
-import { prefetchHttpLibraries } from '@/core/init/network/httpLibraries';
+import { preloadStartupSequence } from '@/controller/startupPreload';
 import { navigation, type RouteName } from '@/core/navigation/navigation';
 import { Preferences } from '@/core/utils/Preferences';
 import { markStartupStep } from '@/core/utils/startupMarks';
@@ -37,8 +37,8 @@ export function nextScreen(hasSettings: boolean): RouteName {
 export default function SplashScreen() {
   useEffect(() => {
     generalController().setCurrentScreen('SplashScreen - initstate');
-    // Loaded while the first steps run, so the first backend request need not wait for it.
-    prefetchHttpLibraries();
+    // Loaded while the first steps run, so no step waits for code or files of the next.
+    preloadStartupSequence();
     void runStartupUpdateCheck();
     // A failure of the first steps is not handled here: it reaches the error guard.
     void getVeri();
