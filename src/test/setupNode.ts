@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@/config';
 import type { BuildConfig } from '@/configSchema';
 import { resetPlatformFacilities } from '@/platform/registry';
@@ -20,4 +20,12 @@ beforeEach(() => {
 // Each test starts from the default facilities; a test that needs fakes sets them.
 afterEach(() => {
   resetPlatformFacilities();
+});
+
+// The animation player, once loaded, polls the document's ready state every 100 ms until it
+// is complete; a screen test's document has to outlast that first poll, or the poll throws
+// after the environment is gone.
+afterAll(async () => {
+  if (typeof document === 'undefined') return;
+  await new Promise((resolve) => setTimeout(resolve, 150));
 });
