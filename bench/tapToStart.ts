@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
@@ -66,6 +66,25 @@ const TAP_PROBE = String.raw`(() => {
   }).observe({ type: 'mark' });
 })();`;
 
+/** How long the screen is watched at rest, before the taps, for the share of the main thread it takes. */
+const REST_MS = 3000;
+
+/** The share of wall time the page's main thread spends in tasks while nobody touches it. */
+async function restingBusy(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable');
+  const taskSeconds = async (): Promise<number> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+  };
+  // Once the screen has settled after start-up.
+  await page.waitForTimeout(1000);
+  const before = await taskSeconds();
+  const from = Date.now();
+  await page.waitForTimeout(REST_MS);
+  const busy = (await taskSeconds()) - before;
+  return (busy * 1000) / (Date.now() - from);
+}
+
 export async function run(): Promise<void> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-tap-'));
@@ -108,6 +127,7 @@ export async function run(): Promise<void> {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const resting = await restingBusy(page, cdp);
     for (let tap = 0; tap < WARM_UP_TAPS + TAPS; tap += 1) {
       await page.waitForFunction(
         () =>
@@ -134,6 +154,9 @@ export async function run(): Promise<void> {
       // On its way: this tap stops it at once.
       await tapButton();
     }
+    console.log(
+      `main screen at rest: main thread busy ${(resting * 100).toFixed(1)} % of ${REST_MS} ms, ${CPU_SLOWDOWN}x CPU slowdown`,
+    );
     const record = await page.evaluate(() => window.velkeTap);
     if (record === undefined || record.lifts.length !== record.starts.length) {
       throw new Error(`Taps and starts do not pair up: ${JSON.stringify(record)}`);

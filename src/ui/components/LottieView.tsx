@@ -3,6 +3,7 @@ import type { LottiePlayer } from 'lottie-web';
 import { loadLottieComposition, type LottieComposition } from '@/core/lottie/LottieComposition';
 import { afterNextPaint } from '@/core/utils/afterNextPaint';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { driveFrames, type FrameDriver } from '@/ui/components/frameDriver';
 
 export interface LottieViewProps {
   /** A preloaded animation; or give `asset` and it is loaded here. */
@@ -108,6 +109,7 @@ export function LottieView({
     if (element === null || loaded === undefined) return;
     let live = true;
     let animation: ReturnType<LottiePlayer['loadAnimation']> | undefined;
+    let driver: FrameDriver | undefined;
     let stopWatching = (): void => undefined;
     // The player builds the drawing's whole element tree at once: the screen around the box
     // is drawn first, and the animation joins it in a task of its own. Two frames, as a
@@ -124,22 +126,30 @@ export function LottieView({
         container: element,
         renderer: 'svg',
         loop,
-        autoplay: playing,
+        autoplay: false,
         // The player writes into its data: every view gets its own copy.
         animationData: structuredClone(loaded.data),
         rendererSettings: {
           preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
         },
       });
-      // Drawn at the animation's own frame rate, not at every display frame in between.
-      started.setSubframe(false);
       animation = started;
-      if (playing && loop) stopWatching = pauseWhenUnseen(element, started);
+      if (!playing) return;
+      // Its frames are shown at the animation's own rate, and the display frames in between
+      // are left alone: the player's own loop would wake at every one of them.
+      driver = driveFrames(started, {
+        frameRate: loaded.frameRate,
+        frames: loaded.outPoint - loaded.inPoint,
+        loop,
+      });
+      driver.play();
+      if (loop) stopWatching = pauseWhenUnseen(element, driver);
     }, report);
     return () => {
       live = false;
       cancelWait();
       stopWatching();
+      driver?.pause();
       animation?.destroy();
     };
   }, [loaded, loop, fit]);
