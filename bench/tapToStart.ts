@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
+import { waitForRest } from '../e2e/support/screenshot';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
 
 // A connect tap on the main screen until the browser engine receives "start", in the
@@ -135,15 +136,7 @@ export async function run(): Promise<void> {
             .stageClass === 'disconnected',
       );
       // As a person taps a screen they look at: once the last stop's colour change has run out.
-      await page.waitForFunction(() =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' ||
-              animation.effect?.getTiming().iterations === Infinity,
-          ),
-      );
+      await waitForRest(page);
       await page.waitForTimeout(200);
       await tapButton();
       await page.waitForFunction(

@@ -1,21 +1,10 @@
 import type { Plugin, Rollup } from 'vite';
+import { withImports } from './chunkGraph.ts';
 
 type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
 
 /** The engine's hint that every function of the file runs as it loads. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-/** `chunk` and every chunk it imports statically, by file name. */
-function withImports(chunk: OutputChunk, bundle: OutputBundle, into = new Set<string>()) {
-  if (into.has(chunk.fileName)) return into;
-  into.add(chunk.fileName);
-  for (const file of chunk.imports) {
-    const imported = bundle[file];
-    if (imported?.type === 'chunk') withImports(imported, bundle, into);
-  }
-  return into;
-}
 
 /** The chunks that run at start: the page's entry, those `startup` names and their imports. */
 export function startupChunks(bundle: OutputBundle, startup: readonly RegExp[]): Set<string> {

@@ -1,22 +1,12 @@
 import type { Plugin, Rollup } from 'vite';
 import { headLinks, type BundleLink } from './headLinks.ts';
+import { withImports } from './chunkGraph.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-}
-
-/** `chunk` and every chunk it imports statically, by file name. */
-function withImports(chunk: OutputChunk, bundle: OutputBundle, into = new Set<string>()) {
-  if (into.has(chunk.fileName)) return into;
-  into.add(chunk.fileName);
-  for (const file of chunk.imports) {
-    const imported = bundle[file];
-    if (imported?.type === 'chunk') withImports(imported, bundle, into);
-  }
-  return into;
 }
 
 /** The stylesheets the build split off `files`, in chunk order. */

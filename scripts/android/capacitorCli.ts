@@ -5,7 +5,7 @@
  * CLI's own `node` is Node 22. Before and after each run the Android project gets the
  * files that follow from the build settings.
  */
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
@@ -45,6 +45,11 @@ export function buildSettings(mode: string): BuildConfig {
   return parseBuildConfig({ ...loadEnv(mode, PROJECT_ROOT, 'VITE_'), ...process.env });
 }
 
+/** Runs npx with `rest` where `node` is Node 22, fetched as the `node@22` package. */
+function underNode22(rest: readonly string[], options: SpawnSyncOptions) {
+  return spawnSync('npx', ['--yes', '--loglevel=error', '-p', CLI_NODE, ...rest], options);
+}
+
 /**
  * The optional packages of package.json: plugins whose native half the phone build needs
  * but whose releases declare Node 22, so a web install on Node 20 leaves them out.
@@ -66,16 +71,8 @@ export function installPhoneOnlyPackages(root = PROJECT_ROOT): void {
   );
   if (missing.length === 0) return;
   console.log(`Installing the phone-only packages under ${CLI_NODE}: ${missing.join(', ')}`);
-  const result = spawnSync(
-    'npx',
-    [
-      '--yes',
-      '--loglevel=error',
-      '-p',
-      CLI_NODE,
-      '-c',
-      'npm install --no-save --no-audit --no-fund --ignore-scripts --loglevel=error',
-    ],
+  const result = underNode22(
+    ['-c', 'npm install --no-save --no-audit --no-fund --ignore-scripts --loglevel=error'],
     { cwd: root, stdio: 'inherit' },
   );
   if (result.error !== undefined) throw result.error;
@@ -99,19 +96,7 @@ export function runCapacitorCli({ args, settings, webDir }: CliRun): number {
   // `cap sync` lists the Android plugins it finds in node_modules.
   installPhoneOnlyPackages();
   writeAndroidSettings(settings);
-  const result = spawnSync(
-    'npx',
-    [
-      '--yes',
-      '--loglevel=error',
-      '-p',
-      CLI_NODE,
-      '-p',
-      `@capacitor/cli@${cliVersion()}`,
-      'cap',
-      ...args,
-    ],
-    {
+  const result = underNode22(['-p', `@capacitor/cli@${cliVersion()}`, 'cap', ...args], {
       cwd: PROJECT_ROOT,
       stdio: 'inherit',
       env: {
