@@ -7,6 +7,7 @@ import { build, loadEnv, type PreviewServer } from 'vite';
 import { ionicTreeShaking } from '../build/ionicTreeShaking';
 import {
   buildApp,
+  buildCheckout,
   launchBrowser,
   median,
   serveBuilt,
@@ -21,13 +22,16 @@ import { PROBE_SCRIPT, type ProbeRecord } from './support/startupProbe';
 // slowdown. Rounds alternate which page goes first; each page starts twice per round:
 // in fresh storage (seeded so the app opens on the main screen) and again in the same
 // storage, as a phone's next start does.
+// BENCH_STARTUP_BASELINE=<another checkout> builds that checkout's app too and runs it in
+// the same alternating rounds, so that a change is judged against its base in one run.
 
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
+const BASELINE = process.env.BENCH_STARTUP_BASELINE;
 const WARM_UP_ROUNDS = 1;
 const CPU_SLOWDOWN = 4;
 const TARGETS = { ratio: 1.3, initialKb: 170, tbtMs: 200 } as const;
 
-type Kind = 'app' | 'bare';
+type Kind = 'app' | 'bare' | 'baseline';
 type Start = 'first' | 'repeat';
 
 interface Sample {
@@ -201,7 +205,7 @@ async function measure(
       origin,
       outDir,
     ),
-    phases: kind === 'app' ? phasesOf(probe, resources, new Map(marks)) : {},
+    phases: kind === 'bare' ? {} : phasesOf(probe, resources, new Map(marks)),
   };
 }
 
@@ -250,37 +254,47 @@ function summary(samples: readonly Sample[]) {
     tbtMs: median(samples.map((s) => s.tbtMs)),
     busy: median(samples.map((s) => s.busy)),
     initialKb: median(samples.map((s) => s.initialKb)),
-    phases: phaseNames.map((name) => [name, median(samples.map((s) => s.phases[name] ?? 0))]),
+    phases: phaseNames.map((name): [string, number] => [
+      name,
+      median(samples.map((s) => s.phases[name] ?? 0)),
+    ]),
   };
 }
 
 export async function run(): Promise<void> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outRoot = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-startup-'));
-  const appDir = path.join(outRoot, 'app');
-  const bareDir = path.join(outRoot, 'bare');
+  const dirs: Record<Kind, string> = {
+    app: path.join(outRoot, 'app'),
+    bare: path.join(outRoot, 'bare'),
+    baseline: path.join(outRoot, 'baseline'),
+  };
+  const kinds: Kind[] = BASELINE === undefined ? ['bare', 'app'] : ['bare', 'baseline', 'app'];
   let backend: Backend | undefined;
   const servers: PreviewServer[] = [];
   const browser = await launchBrowser();
   try {
     backend = await startBackend({ token });
-    await buildApp(backend, appDir);
-    const bareRoot = await buildBare(bareDir);
-    const appServer = await serveBuilt(appDir);
-    const bareServer = await serveBuilt(bareDir, bareRoot);
-    servers.push(appServer, bareServer);
-    const subjects: Record<Kind, Subject> = {
-      app: { kind: 'app', url: urlOf(appServer), outDir: appDir },
-      bare: { kind: 'bare', url: urlOf(bareServer), outDir: bareDir },
-    };
+    await buildApp(backend, dirs.app);
+    if (BASELINE !== undefined) await buildCheckout(path.resolve(BASELINE), backend, dirs.baseline);
+    const bareRoot = await buildBare(dirs.bare);
+    const subjects: Partial<Record<Kind, Subject>> = {};
+    for (const kind of kinds) {
+      const server = await serveBuilt(dirs[kind], kind === 'bare' ? bareRoot : undefined);
+      servers.push(server);
+      subjects[kind] = { kind, url: urlOf(server), outDir: dirs[kind] };
+    }
     const samples: Record<Kind, Record<Start, Sample[]>> = {
       app: { first: [], repeat: [] },
       bare: { first: [], repeat: [] },
+      baseline: { first: [], repeat: [] },
     };
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
-      const order: Kind[] = round % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+      const order = round % 2 === 0 ? kinds : [...kinds].reverse();
       for (const kind of order) {
-        const result = await startTwice(browser, subjects[kind]);
+        const subject = subjects[kind];
+        if (subject === undefined) continue;
+        const result = await startTwice(browser, subject);
         if (round < WARM_UP_ROUNDS) continue;
         samples[kind].first.push(result.first);
         samples[kind].repeat.push(result.repeat);
@@ -305,9 +319,13 @@ export async function run(): Promise<void> {
       console.log(
         `  Total Blocking Time, first paint to usable: app ${app.tbtMs.toFixed(0)} ms, bare page ${bare.tbtMs.toFixed(0)} ms (target <= ${TARGETS.tbtMs} ms); main thread busy ${(app.busy * 100).toFixed(0)} % of the app's start`,
       );
+      console.log(`  phases: ${phaseLine(app.phases)}`);
+      if (BASELINE === undefined) continue;
+      const base = summary(samples.baseline[start]);
       console.log(
-        `  phases: ${app.phases.map(([name, ms]) => `${String(name)} ${Number(ms).toFixed(0)} ms`).join(', ')}`,
+        `  against the baseline ${BASELINE}: usable ${app.usableMs.toFixed(0)} / ${base.usableMs.toFixed(0)} ms (${(app.usableMs / base.usableMs).toFixed(3)}x), splash ${app.splashMs.toFixed(0)} / ${base.splashMs.toFixed(0)} ms (${(app.splashMs / base.splashMs).toFixed(3)}x), TBT ${app.tbtMs.toFixed(0)} / ${base.tbtMs.toFixed(0)} ms, JS before the splash ${app.initialKb.toFixed(1)} / ${base.initialKb.toFixed(1)} KB`,
       );
+      console.log(`  baseline phases: ${phaseLine(base.phases)}`);
     }
   } finally {
     await browser.close();
@@ -315,4 +333,8 @@ export async function run(): Promise<void> {
     await backend?.close();
     await rm(outRoot, { recursive: true, force: true });
   }
+}
+
+function phaseLine(phases: readonly (readonly [string, number])[]): string {
+  return phases.map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ');
 }

@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { promisify } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { buildServer, type ServerOptions } from '../../devserver/server';
@@ -32,15 +34,47 @@ export async function startBackend(options: Omit<ServerOptions, 'dataDir'>): Pro
   };
 }
 
-/** Builds the production bundle of the app into `outDir`, talking to `backend`. */
-export async function buildApp(backend: Backend, outDir: string): Promise<void> {
-  // Vite takes VITE_* from the process first; the other benchmarks get the settings back.
-  const settings: Record<string, string> = {
+/** The build settings that point a bundle at `backend`. */
+function backendSettings(backend: Backend): Record<string, string> {
+  return {
     VITE_BACKEND_URL: backend.origin,
     VITE_PUBLIC_IP_URL: `${backend.origin}/ip`,
     VITE_AD_CONTENT_URL: `${backend.origin}/`,
     VITE_REACHABILITY_PROBES: backend.origin.replace('http://', ''),
   };
+}
+
+/**
+ * Builds the app of another checkout (say, main beside a branch) into `outDir`, with that
+ * checkout's own build set-up and packages, so that two versions run side by side.
+ */
+export async function buildCheckout(
+  checkout: string,
+  backend: Backend,
+  outDir: string,
+): Promise<void> {
+  await promisify(execFile)(
+    path.join(checkout, 'node_modules/.bin/vite'),
+    [
+      'build',
+      '--mode',
+      'development',
+      '--logLevel',
+      'error',
+      '--sourcemap',
+      'false',
+      '--emptyOutDir',
+      '--outDir',
+      outDir,
+    ],
+    { cwd: checkout, env: { ...process.env, ...backendSettings(backend) } },
+  );
+}
+
+/** Builds the production bundle of the app into `outDir`, talking to `backend`. */
+export async function buildApp(backend: Backend, outDir: string): Promise<void> {
+  // Vite takes VITE_* from the process first; the other benchmarks get the settings back.
+  const settings = backendSettings(backend);
   const saved = Object.keys(settings).map((key) => [key, process.env[key]] as const);
   Object.assign(process.env, settings);
   try {
