@@ -88,7 +88,7 @@ export function fullScreenOverlay(
     'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;' +
       'align-items:center;justify-content:center;gap:16px;padding:24px;box-sizing:border-box;' +
       'background:linear-gradient(160deg,#0d2c33,#10181b 70%);color:#fff;' +
-      'font-family:Poppins,system-ui,sans-serif;text-align:center;touch-action:none;',
+      "font-family:Poppins,'Poppins Ext',system-ui,sans-serif;text-align:center;touch-action:none;",
   );
   overlay.dataset.testid = 'test-ad-fullscreen';
   overlay.setAttribute('role', 'dialog');

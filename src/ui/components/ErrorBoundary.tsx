@@ -14,7 +14,7 @@ const panel: CSSProperties = {
   alignItems: 'center',
   gap: 12,
   padding: 24,
-  fontFamily: 'Poppins, sans-serif',
+  fontFamily: "Poppins, 'Poppins Ext', sans-serif",
   textAlign: 'center',
   color: '#000000',
 };
@@ -26,7 +26,7 @@ const button: CSSProperties = {
   borderRadius: 22,
   background: '#1EDEFE',
   color: '#000000',
-  fontFamily: 'Poppins, sans-serif',
+  fontFamily: "Poppins, 'Poppins Ext', sans-serif",
   fontSize: 16,
   fontWeight: 600,
   cursor: 'pointer',

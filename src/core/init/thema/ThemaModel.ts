@@ -24,7 +24,7 @@ export class ThemaModel {
     ThemaModel._default ??= {
       primary: '#FFFFFF',
       background: '#FFFFFF',
-      fontFamily: "'Poppins', sans-serif",
+      fontFamily: "'Poppins', 'Poppins Ext', sans-serif",
       appBar: { background: '#FFFFFF', foreground: '#000000', titleSize: 18, titleWeight: 700 },
       textButton: { foreground: '#000000', background: 'transparent' },
       accent: ACCENT,
