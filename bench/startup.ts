@@ -326,6 +326,9 @@ export async function run(): Promise<void> {
         `  against the baseline ${BASELINE}: usable ${app.usableMs.toFixed(0)} / ${base.usableMs.toFixed(0)} ms (${(app.usableMs / base.usableMs).toFixed(3)}x), splash ${app.splashMs.toFixed(0)} / ${base.splashMs.toFixed(0)} ms (${(app.splashMs / base.splashMs).toFixed(3)}x), TBT ${app.tbtMs.toFixed(0)} / ${base.tbtMs.toFixed(0)} ms, JS before the splash ${app.initialKb.toFixed(1)} / ${base.initialKb.toFixed(1)} KB`,
       );
       console.log(`  baseline phases: ${phaseLine(base.phases)}`);
+      console.log(
+        `  per round, app / baseline: usable ${pairedLine(samples.app[start], samples.baseline[start], 'usableMs')}; splash ${pairedLine(samples.app[start], samples.baseline[start], 'splashMs')}`,
+      );
     }
   } finally {
     await browser.close();
@@ -333,6 +336,32 @@ export async function run(): Promise<void> {
     await backend?.close();
     await rm(outRoot, { recursive: true, force: true });
   }
+}
+
+/** The value at `share` of the way through `sorted`, between neighbours where it falls. */
+function quantile(sorted: readonly number[], share: number): number {
+  const at = share * (sorted.length - 1);
+  const below = sorted[Math.floor(at)] ?? Number.NaN;
+  const above = sorted[Math.ceil(at)] ?? below;
+  return below + (above - below) * (at - Math.floor(at));
+}
+
+/**
+ * The app's time over the baseline's in each round (the two ran next to each other, under
+ * the same load): the median, the middle half of the rounds and how often the app was
+ * sooner. A spread that straddles 1 says the medians' ratio is within the machine's noise.
+ */
+function pairedLine(
+  app: readonly Sample[],
+  base: readonly Sample[],
+  key: 'usableMs' | 'splashMs',
+): string {
+  const ratios = app
+    .map((sample, round) => sample[key] / (base[round]?.[key] ?? Number.NaN))
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+  const sooner = ratios.filter((ratio) => ratio < 1).length;
+  return `${median(ratios).toFixed(3)}x, middle half ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)}x, app sooner in ${sooner} of ${ratios.length}`;
 }
 
 function phaseLine(phases: readonly (readonly [string, number])[]): string {
