@@ -56,6 +56,7 @@ describe('the start-up build', () => {
   });
 
   it.each([
+    ['the compositor animation', /^compositorAnimation-/, true],
     ['the animation player', /^lottie_light-/, true],
     ['the request library', /^axios-/, true],
     ['the country lookup', /^CountryDatabase-/, true],

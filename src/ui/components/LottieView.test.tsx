@@ -60,6 +60,7 @@ function box(): HTMLElement | null {
 afterEach(() => {
   view?.unmount();
   view = undefined;
+  vi.unstubAllGlobals();
 });
 
 describe('LottieView at the animation’s own size', () => {
@@ -103,6 +104,16 @@ describe('LottieView at the animation’s own size', () => {
     });
     expect(recorded.mock.calls[0]?.[2]).toEqual({ isFatal: false });
     expect(box()).toBeNull();
+  });
+
+  it('leaves the drawing to the player where the browser cannot play it by itself', async () => {
+    vi.stubGlobal('CSS', { supports: () => false });
+    view = mountView(<LottieView asset={ANIMATION} naturalSize onCompositor testId="animation" />);
+    await assets.release();
+    await until(() => {
+      expect(box()?.querySelector('svg')).not.toBeNull();
+    });
+    expect(box()?.querySelector('svg')?.getAttribute('viewBox')).toMatch(/^0 0 /);
   });
 
   it('keeps the box it is given while loading, where it is not sized by the animation', () => {

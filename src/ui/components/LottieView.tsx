@@ -3,7 +3,7 @@ import type { LottiePlayer } from 'lottie-web';
 import { loadLottieComposition, type LottieComposition } from '@/core/lottie/LottieComposition';
 import { afterNextPaint } from '@/core/utils/afterNextPaint';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
-import { driveFrames, type FrameDriver } from '@/ui/components/frameDriver';
+import { driveFrames } from '@/ui/components/frameDriver';
 
 export interface LottieViewProps {
   /** A preloaded animation; or give `asset` and it is loaded here. */
@@ -19,9 +19,27 @@ export interface LottieViewProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /**
+   * Where the animation only moves, turns, scales and fades whole parts of a still drawing,
+   * the browser plays it by itself, off the page's thread, instead of the player redrawing
+   * it at every frame. Opted into per view once its look has been checked against the player.
+   */
+  readonly onCompositor?: boolean;
 }
 
 let player: Promise<LottiePlayer> | undefined;
+
+type Compositor = typeof import('@/ui/components/compositorAnimation');
+let compositor: Promise<Compositor> | undefined;
+
+/** The compositor's code, too, is loaded on first use, off the first screen's scripts. */
+function loadCompositor(): Promise<Compositor> {
+  compositor ??= import('@/ui/components/compositorAnimation');
+  compositor.catch(() => {
+    compositor = undefined;
+  });
+  return compositor;
+}
 
 /** The frames a screen put on the stack takes to be on view. */
 const REVEAL_FRAMES = 2;
@@ -76,6 +94,73 @@ export function pauseWhenUnseen(element: Element, animation: Animation): () => v
   };
 }
 
+interface Playback {
+  /** Stops it and removes its drawing. */
+  stop(): void;
+}
+
+interface HowToPlay {
+  readonly element: HTMLElement;
+  readonly loop: boolean;
+  readonly fit: 'contain' | 'cover';
+  /** Otherwise its first frame is shown and held. */
+  readonly playing: boolean;
+}
+
+function playWithPlayer(
+  lottie: LottiePlayer,
+  composition: LottieComposition,
+  { element, loop, fit, playing }: HowToPlay,
+): Playback {
+  const animation = lottie.loadAnimation({
+    container: element,
+    renderer: 'svg',
+    loop,
+    autoplay: false,
+    // The player writes into its data: every view gets its own copy.
+    animationData: structuredClone(composition.data),
+    rendererSettings: {
+      preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+    },
+  });
+  if (!playing) {
+    return {
+      stop: () => {
+        animation.destroy();
+      },
+    };
+  }
+  // Its frames are shown at the animation's own rate, and the display frames in between
+  // are left alone: the player's own loop would wake at every one of them.
+  const driver = driveFrames(animation, {
+    frameRate: composition.frameRate,
+    frames: composition.outPoint - composition.inPoint,
+    loop,
+  });
+  driver.play();
+  const stopWatching = loop ? pauseWhenUnseen(element, driver) : () => undefined;
+  return {
+    stop: () => {
+      stopWatching();
+      driver.pause();
+      animation.destroy();
+    },
+  };
+}
+
+function playCompositor(
+  played: { play(): void; pause(): void; destroy(): void },
+  { element, loop, playing }: HowToPlay,
+): Playback {
+  const stopWatching = playing && loop ? pauseWhenUnseen(element, played) : () => undefined;
+  return {
+    stop: () => {
+      stopWatching();
+      played.destroy();
+    },
+  };
+}
+
 /** Plays a vector animation; a missing or broken one leaves an empty box and is reported. */
 export function LottieView({
   composition,
@@ -88,6 +173,7 @@ export function LottieView({
   className,
   style,
   testId,
+  onCompositor = false,
 }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [fetched, setFetched] = useState<LottieComposition | undefined>(undefined);
@@ -108,51 +194,41 @@ export function LottieView({
     const element = container.current;
     if (element === null || loaded === undefined) return;
     let live = true;
-    let animation: ReturnType<LottiePlayer['loadAnimation']> | undefined;
-    let driver: FrameDriver | undefined;
-    let stopWatching = (): void => undefined;
-    // The player builds the drawing's whole element tree at once: the screen around the box
-    // is drawn first, and the animation joins it in a task of its own. Two frames, as a
-    // screen that has just been put on the stack is only revealed in its second.
+    let playback: Playback | undefined;
+    // The animation's element tree is built at once: the screen around the box is drawn
+    // first, and the animation joins it in a task of its own. Two frames, as a screen that
+    // has just been put on the stack is only revealed in its second.
     let painted: () => void = () => undefined;
     const drawn = new Promise<void>((resolve) => {
       painted = resolve;
     });
     const cancelWait = afterNextPaint(painted, REVEAL_FRAMES);
-    Promise.all([loadPlayer(), drawn]).then(([lottie]) => {
-      if (!live) return;
-      const playing = !reducedMotion();
-      const started = lottie.loadAnimation({
-        container: element,
-        renderer: 'svg',
+    // Asked after each wait, as the view may have gone meanwhile.
+    const gone = (): boolean => !live;
+    const start = async (): Promise<void> => {
+      const [browser] = await Promise.all([onCompositor ? loadCompositor() : undefined, drawn]);
+      if (gone()) return;
+      const how = { element, loop, fit, playing: !reducedMotion() };
+      const played = browser?.playOnCompositor(element, loaded, {
         loop,
-        autoplay: false,
-        // The player writes into its data: every view gets its own copy.
-        animationData: structuredClone(loaded.data),
-        rendererSettings: {
-          preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
-        },
+        fit,
+        paused: !how.playing,
       });
-      animation = started;
-      if (!playing) return;
-      // Its frames are shown at the animation's own rate, and the display frames in between
-      // are left alone: the player's own loop would wake at every one of them.
-      driver = driveFrames(started, {
-        frameRate: loaded.frameRate,
-        frames: loaded.outPoint - loaded.inPoint,
-        loop,
-      });
-      driver.play();
-      if (loop) stopWatching = pauseWhenUnseen(element, driver);
-    }, report);
+      if (played !== undefined) {
+        playback = playCompositor(played, how);
+        return;
+      }
+      // Only what the browser cannot play by itself needs the player.
+      const lottie = await loadPlayer();
+      if (!gone()) playback = playWithPlayer(lottie, loaded, how);
+    };
+    start().catch(report);
     return () => {
       live = false;
       cancelWait();
-      stopWatching();
-      driver?.pause();
-      animation?.destroy();
+      playback?.stop();
     };
-  }, [loaded, loop, fit]);
+  }, [loaded, loop, fit, onCompositor]);
 
   // Without its size there is no box to keep: a missing one leaves no gap in the layout.
   if (naturalSize && loaded === undefined) return null;

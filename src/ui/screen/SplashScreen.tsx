@@ -55,6 +55,7 @@ export default function SplashScreen() {
         height={250}
         className={styles.loading}
         testId="splash-loading"
+        onCompositor
       />
     </main>
   );
