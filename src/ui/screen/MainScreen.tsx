@@ -7,6 +7,7 @@ import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { MyFirebaseMessaging } from '@/firebase/MyFirebaseMessaging';
 import { generalController, updateController, vpnController } from '@/globalPut';
+import { ErrorBoundary } from '@/ui/components/ErrorBoundary';
 import { useTexts } from '@/ui/hooks/useTexts';
 import HomePageFragment from '@/ui/page/HomePageFragment';
 import PengaturanPage from '@/ui/page/PengaturanPage';
@@ -17,10 +18,10 @@ import styles from '@/ui/screen/MainScreen.module.css';
 import { backAction } from '@/ui/screen/main/backRule';
 import { BottomImageCityWidget } from '@/ui/screen/main/BottomImageCityWidget';
 import { CustomBottomNavBar } from '@/ui/screen/main/CustomBottomNavBar';
+import { DeferredSelectVpnScreen } from '@/ui/screen/main/DeferredSelectVpnScreen';
 import { FailedConnectToast } from '@/ui/screen/main/FailedConnectToast';
 import { SlidingSheet, type SlidingSheetHandle } from '@/ui/screen/main/SlidingSheet';
 import { HANDLE_HEIGHT, SHEET_CLOSED_BY_CODE, SHEET_LOWER } from '@/ui/screen/main/sheetMotion';
-import SelectVpnScreen from '@/ui/screen/SelectVpnScreen';
 import { overlayIsOpen } from '@/ui/utils/overlays';
 
 /** What starts with the screen: engine events, the services' user identity, the tracking prompt, push messages. */
@@ -137,7 +138,9 @@ export default function MainScreen() {
             handle={<CustomBottomNavBar />}
             panelLabel={texts.t('select_vpn')}
             panel={(scrollElement, raised) => (
-              <SelectVpnScreen scrollElement={scrollElement} raised={raised} />
+              <ErrorBoundary>
+                <DeferredSelectVpnScreen scrollElement={scrollElement} raised={raised} />
+              </ErrorBoundary>
             )}
           />
         ) : (
