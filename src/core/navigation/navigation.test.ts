@@ -45,6 +45,13 @@ class DomNavigator implements Navigator {
     return Promise.resolve(this.screens.at(-1)?.element);
   }
 
+  readonly prepared: RouteName[] = [];
+
+  prepare(route: RouteName): Promise<void> {
+    this.prepared.push(route);
+    return Promise.resolve();
+  }
+
   private make(route: RouteName): HTMLElement {
     const element = document.createElement('div');
     element.dataset.route = route;
@@ -151,5 +158,17 @@ describe('focus as screens move', () => {
     await focusSettles('ErrorScreen h1 ErrorScreen');
     expect(await navigation().pop()).toBe(false);
     expect(focused()).toBe('ErrorScreen h1 ErrorScreen');
+  });
+});
+
+describe('a screen prepared ahead of its move', () => {
+  it('is loaded by the navigator bound later, and nothing moves', async () => {
+    bindNavigator(undefined);
+    const asked = navigation().prepare?.('IntroScreen');
+    const later = new DomNavigator();
+    bindNavigator(later);
+    await asked;
+    expect(later.prepared).toEqual(['IntroScreen']);
+    expect(later.stack()).toEqual([]);
   });
 });

@@ -40,6 +40,8 @@ export interface Navigator {
   stack(): readonly RouteName[];
   /** The element of the screen on top, where it is drawn; focus moves into it. */
   topScreen?(): Promise<HTMLElement | undefined>;
+  /** Loads a screen's code ahead of a move to it; nothing moves, and a failure is not thrown. */
+  prepare?(route: RouteName): Promise<void>;
 }
 
 /**
@@ -95,6 +97,10 @@ class NavigationService implements Navigator {
 
   async topScreen(): Promise<HTMLElement | undefined> {
     return (await this._ready).topScreen?.();
+  }
+
+  async prepare(route: RouteName): Promise<void> {
+    await (await this._ready).prepare?.(route);
   }
 
   /** Nobody waits for focus to land, and a move that worked is not failed by it. */

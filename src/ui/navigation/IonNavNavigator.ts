@@ -90,6 +90,10 @@ export class IonNavNavigator implements Navigator {
     return (await this.nav.getActive())?.element;
   }
 
+  prepare(route: RouteName): Promise<void> {
+    return this._load(route);
+  }
+
   /** Loads the screen's code ahead; where that fails, the screen loads (and reports) itself. */
   private async _load(route: RouteName): Promise<void> {
     try {

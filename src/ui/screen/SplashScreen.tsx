@@ -14,6 +14,10 @@ import styles from '@/ui/screen/SplashScreen.module.css';
 export async function getVeri(): Promise<void> {
   await Preferences.i.store.load();
   markStartupStep('preferences');
+  // Where the stored flags already lead to the main screen, its code loads while the
+  // steps wait on the backend; the route is still chosen at the end, as below.
+  if (Preferences.i.firstOpen && Preferences.i.privacyPolicy)
+    void navigation().prepare?.('MainScreen');
   await updateController().getPackageCheck();
   markStartupStep('identity');
   await generalController().loadCompositionLotie();
