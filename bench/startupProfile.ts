@@ -28,6 +28,7 @@ type Start = 'first' | 'repeat';
 
 interface ProfileNode {
   readonly id: number;
+  readonly children?: readonly number[];
   readonly callFrame: {
     readonly functionName: string;
     readonly url: string;
@@ -101,6 +102,20 @@ async function profileOnce(
   }
   const origin = new URL(url).origin;
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parents.set(child, node);
+  }
+  // The browser calls the probe makes (its style, layout and hit tests) are the probe's cost.
+  const sourceAt = (node: ProfileNode): string => {
+    const own = sourceOf(node, origin);
+    if (own !== 'browser calls') return own;
+    for (let up = parents.get(node.id); up !== undefined; up = parents.get(up.id)) {
+      const source = sourceOf(up, origin);
+      if (source !== 'browser calls') return source === 'the probe' ? source : own;
+    }
+    return own;
+  };
   const start = navigationAt ?? profile.startTime;
   let at = profile.startTime;
   for (const [index, id] of profile.samples.entries()) {
@@ -111,7 +126,7 @@ async function profileOnce(
     if (node === undefined || phase === undefined || ms < 0) continue;
     const scripts = into.get(phase) ?? new Map<string, number>();
     into.set(phase, scripts);
-    const source = sourceOf(node, origin);
+    const source = sourceAt(node);
     // A sample stands for the time until the next one.
     const weight = (profile.timeDeltas[index + 1] ?? 0) / 1000;
     scripts.set(source, (scripts.get(source) ?? 0) + weight);
