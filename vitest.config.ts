@@ -17,6 +17,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'engine/**/*.test.ts',
       'build/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     // The Android project check runs on its own (vitest.android.config.ts).
     exclude: [...configDefaults.exclude, 'scripts/android/**'],

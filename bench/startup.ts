@@ -15,7 +15,7 @@ import {
   urlOf,
   type Backend,
 } from './support/app';
-import { PROBE_SCRIPT, type ProbeRecord } from './support/startupProbe';
+import { PROBE_SCRIPT, untilUsable, type ProbeRecord } from './support/startupProbe';
 
 // Start-up of the production bundle until the connect button is usable, against a bare
 // Ionic React page with one button built here from the same packages, at a 4x CPU
@@ -173,10 +173,7 @@ async function measure(
   };
   const tasksBefore = await taskTime();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.velkeProbe?.usableAt != null, undefined, {
-    polling: 200,
-    timeout: 120_000,
-  });
+  await untilUsable(page);
   const tasksAfter = await taskTime();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { probe, resources, marks } = await page.evaluate(() => ({

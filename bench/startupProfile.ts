@@ -11,7 +11,7 @@ import {
   urlOf,
   type Backend,
 } from './support/app';
-import type { ProbeRecord } from './support/startupProbe';
+import { untilUsable, type ProbeRecord } from './support/startupProbe';
 import { phasesOf, phoneContext, type ResourceEntry } from './startup';
 
 // Where the main thread's time goes in each phase of the start-up, by script: a CPU profile
@@ -75,10 +75,7 @@ async function profileOnce(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Profiler.start');
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.velkeProbe?.usableAt != null, undefined, {
-    polling: 200,
-    timeout: 120_000,
-  });
+  await untilUsable(page);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   cdp.off('Network.requestWillBeSent', onRequest);
@@ -146,6 +143,18 @@ function print(label: string, attribution: Attribution, rounds: number): void {
       .join(', ');
     console.log(`  ${phase}: ${(total / rounds).toFixed(0)} ms; ${shown}`);
   }
+  // The benchmark's own probe runs in every phase; its whole cost says how far it bends them.
+  let all = 0;
+  let probe = 0;
+  for (const scripts of attribution.values()) {
+    for (const [source, ms] of scripts) {
+      all += ms;
+      if (source === 'the probe') probe += ms;
+    }
+  }
+  console.log(
+    `  the probe: ${(probe / rounds).toFixed(1)} ms of ${(all / rounds).toFixed(0)} ms (${((probe / all) * 100).toFixed(1)} %)`,
+  );
 }
 
 export async function run(): Promise<void> {
