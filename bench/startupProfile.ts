@@ -11,7 +11,7 @@ import {
   urlOf,
   type Backend,
 } from './support/app';
-import { untilUsable, type ProbeRecord } from './support/startupProbe';
+import { PROBE_SOURCE_URL, untilUsable, type ProbeRecord } from './support/startupProbe';
 import { phasesOf, phoneContext, type ResourceEntry } from './startup';
 
 // Where the main thread's time goes in each phase of the start-up, by script: a CPU profile
@@ -52,10 +52,12 @@ function sourceOf(node: ProfileNode, origin: string): string {
   if (url === '') {
     // "(program)" is the browser's own work: parsing, style, layout, paint, network.
     if (functionName.startsWith('(')) return functionName;
-    // Built-in calls have no line; scripts given as text (the probe) do.
-    return lineNumber < 0 ? 'browser calls' : 'the probe';
+    // Built-in calls have no line; scripts given as text (the benchmark's own) do.
+    return lineNumber < 0 ? 'browser calls' : 'the harness';
   }
-  if (!url.startsWith(origin)) return 'the probe';
+  if (url === PROBE_SOURCE_URL) return 'the probe';
+  // The browser driver's and the browser's own scripts.
+  if (!url.startsWith(origin)) return 'the harness';
   return new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}(\.js)$/, '$1');
 }
 

@@ -38,6 +38,9 @@ export async function untilUsable(page: Page, timeoutMs = 120_000): Promise<void
   }
 }
 
+/** The name the probe's script goes by in the page, so profiles can tell it apart. */
+export const PROBE_SOURCE_URL = 'velke-startup-probe.js';
+
 /**
  * Runs in the page before any of its scripts (given as text: no bundler helpers there).
  * Frame by frame it looks for the splash's brand line, the home page and a usable connect
@@ -123,4 +126,5 @@ export const PROBE_SCRIPT = String.raw`(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-})();`;
+})();
+//# sourceURL=${PROBE_SOURCE_URL}`;
