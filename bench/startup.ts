@@ -157,6 +157,23 @@ export function phasesOf(
   return phases;
 }
 
+/** The renderer's task time and the wall clock, both in seconds, read at one moment. */
+export interface TaskClock {
+  readonly tasks: number;
+  readonly at: number;
+}
+
+/**
+ * The share of the wall time between two readings that the page's main thread spent in
+ * tasks. Both come from the same two readings, so the share covers one span and cannot
+ * pass 1 (the task time of the span set against the page's usable time, which it did not
+ * match, could); the span is the start's, give or take a message to the browser at each end.
+ */
+export function busyShare(before: TaskClock, after: TaskClock): number {
+  const wall = after.at - before.at;
+  return wall > 0 ? (after.tasks - before.tasks) / wall : Number.NaN;
+}
+
 async function measure(
   page: Page,
   url: string,
@@ -167,14 +184,15 @@ async function measure(
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const taskTime = async () => {
+  const taskClock = async (): Promise<TaskClock> => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+    const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+    return { tasks: value('TaskDuration'), at: value('Timestamp') };
   };
-  const tasksBefore = await taskTime();
+  const before = await taskClock();
   await page.goto(url, { waitUntil: 'commit' });
   await untilUsable(page);
-  const tasksAfter = await taskTime();
+  const after = await taskClock();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { probe, resources, marks } = await page.evaluate(() => ({
     probe: window.velkeProbe as ProbeRecord,
@@ -195,8 +213,7 @@ async function measure(
     usableMs,
     splashMs,
     tbtMs: blockingTime(probe.longTasks, probe.firstPaintAt ?? 0, usableMs),
-    // The task clock runs at the slowed rate too, so it compares with the page's own time.
-    busy: ((tasksAfter - tasksBefore) * 1000) / usableMs,
+    busy: busyShare(before, after),
     initialKb: await gzipKb(
       [url.replace(/\/?$/, '/'), ...beforeSplash.map((entry) => entry.name)],
       origin,
@@ -216,12 +233,23 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'en-US',
   });
   await context.addInitScript(() => {
+    // The blank page between two starts has no storage of its own.
+    if (location.protocol === 'about:') return;
     // Introduction done and the privacy policy accepted: the app opens on the main screen.
     localStorage.setItem('CapacitorStorage.first_open', 'true');
     localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
   });
   await context.addInitScript(PROBE_SCRIPT);
   return context;
+}
+
+/**
+ * Ends the page's document before the next start, as a phone's next start has none before
+ * it: navigating from the running app would leave its work and its unload inside the next
+ * start's time.
+ */
+export async function closeDocument(page: Page): Promise<void> {
+  await page.goto('about:blank');
 }
 
 interface Subject {
@@ -236,6 +264,7 @@ async function startTwice(browser: Browser, subject: Subject): Promise<Record<St
     const page = await context.newPage();
     const origin = new URL(subject.url).origin;
     const first = await measure(page, subject.url, origin, subject.outDir, subject.kind);
+    await closeDocument(page);
     const repeat = await measure(page, subject.url, origin, subject.outDir, subject.kind);
     return { first, repeat };
   } finally {

@@ -12,7 +12,7 @@ import {
   type Backend,
 } from './support/app';
 import { PROBE_SOURCE_URL, untilUsable, type ProbeRecord } from './support/startupProbe';
-import { phasesOf, phoneContext, type ResourceEntry } from './startup';
+import { closeDocument, phasesOf, phoneContext, type ResourceEntry } from './startup';
 
 // Where the main thread's time goes in each phase of the start-up, by script: a CPU profile
 // of the production bundle at a 4x CPU slowdown, in fresh storage and on a next start, its
@@ -180,6 +180,7 @@ export async function run(): Promise<void> {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
         await profileOnce(page, cdp, url, attributions.first);
+        await closeDocument(page);
         await profileOnce(page, cdp, url, attributions.repeat);
       } finally {
         await context.close();

@@ -57,6 +57,8 @@ export const PROBE_SOURCE_URL = 'velke-startup-probe.js';
  * animation callback, so that every frame delivers one.
  */
 export const PROBE_SCRIPT = String.raw`(() => {
+  // The blank page between two starts is not watched.
+  if (location.protocol === 'about:') return;
   const record = { splashAt: null, mainAt: null, usableAt: null, firstPaintAt: null, longTasks: [] };
   window.velkeProbe = record;
   let markUsable;
