@@ -126,6 +126,7 @@ describe('the start-up probe', () => {
         await blocked.evaluate(
           `setTimeout(() => { ${release}; window.changedAt = performance.now(); }, 5)`,
         );
+        await blocked.waitForFunction(() => (window as PageWindow).changedAt !== undefined);
         await frames(blocked, 3);
         const probe = await probeOf(blocked);
         const changedAt = await blocked.evaluate(() => (window as PageWindow).changedAt);
