@@ -22,6 +22,8 @@ const TAPS = Number(process.env.BENCH_TAP_ROUNDS ?? 21);
 /** How long the finger rests on the button; people's taps last some 60 to 120 ms. */
 const HOLD_MS = Number(process.env.BENCH_TAP_HOLD_MS ?? 90);
 const WARM_UP_TAPS = 2;
+/** Taps made afterwards under a trace of the input path, for where the time goes. */
+const TRACED_TAPS = Number(process.env.BENCH_TAP_TRACED_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 
@@ -86,6 +88,59 @@ async function restingBusy(page: Page, cdp: CDPSession): Promise<number> {
   return (busy * 1000) / (Date.now() - from);
 }
 
+interface TraceEvent {
+  readonly name?: string;
+  readonly ph?: string;
+  readonly args?: {
+    readonly chrome_latency_info?: {
+      readonly component_info?: readonly { component_type: string; time_us: number }[];
+    };
+  };
+}
+
+/**
+ * Runs `taps` under a trace of the input path and answers, for each finger lift in turn, how
+ * long the browser held it between making the event and passing it on towards the page.
+ * A touch injected through the devtools protocol is passed on only once the page's compositor
+ * has made its next frame, so this part of the figure depends on the page's frame timing
+ * (whether its compositor is already ticking) and not on the page's handling.
+ */
+async function traceHolds(cdp: CDPSession, taps: () => Promise<void>): Promise<number[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }): void => {
+    events.push(...(value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => {
+    cdp.once('Tracing.tracingComplete', () => {
+      resolve();
+    });
+  });
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['latencyInfo'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await taps();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const holds: { made: number; held: number }[] = [];
+  for (const event of events) {
+    if (event.name !== 'InputLatency::TouchEnd' || event.ph !== 'b') continue;
+    const parts = event.args?.chrome_latency_info?.component_info ?? [];
+    const at = (type: string) => parts.find((part) => part.component_type === type)?.time_us;
+    const made = at('COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL');
+    const passed = at('COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH');
+    if (made !== undefined && passed !== undefined) {
+      holds.push({ made, held: (passed - made) / 1000 });
+    }
+  }
+  return holds.sort((a, b) => a.made - b.made).map((hold) => hold.held);
+}
+
 export async function run(): Promise<void> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-tap-'));
@@ -129,24 +184,30 @@ export async function run(): Promise<void> {
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const resting = await restingBusy(page, cdp);
-    for (let tap = 0; tap < WARM_UP_TAPS + TAPS; tap += 1) {
-      await page.waitForFunction(
-        () =>
-          document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.dataset
-            .stageClass === 'disconnected',
-      );
-      // As a person taps a screen they look at: once the last stop's colour change has run out.
-      await waitForRest(page);
-      await page.waitForTimeout(200);
-      await tapButton();
-      await page.waitForFunction(
-        (count) => (window.velkeTap?.starts.length ?? 0) >= count,
-        tap + 1,
-      );
-      await page.waitForTimeout(200);
-      // On its way: this tap stops it at once.
-      await tapButton();
-    }
+    let taps = 0;
+    const connectAndStop = async (count: number): Promise<void> => {
+      for (let round = 0; round < count; round += 1) {
+        await page.waitForFunction(
+          () =>
+            document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.dataset
+              .stageClass === 'disconnected',
+        );
+        // As a person taps a screen they look at: once the last stop's colour change has run out.
+        await waitForRest(page);
+        await page.waitForTimeout(200);
+        await tapButton();
+        taps += 1;
+        await page.waitForFunction(
+          (started) => (window.velkeTap?.starts.length ?? 0) >= started,
+          taps,
+        );
+        await page.waitForTimeout(200);
+        // On its way: this tap stops it at once.
+        await tapButton();
+      }
+    };
+    await connectAndStop(WARM_UP_TAPS + TAPS);
+    const held = TRACED_TAPS > 0 ? await traceHolds(cdp, () => connectAndStop(TRACED_TAPS)) : [];
     console.log(
       `main screen at rest: main thread busy ${(resting * 100).toFixed(1)} % of ${REST_MS} ms, ${CPU_SLOWDOWN}x CPU slowdown`,
     );
@@ -155,7 +216,9 @@ export async function run(): Promise<void> {
       throw new Error(`Taps and starts do not pair up: ${JSON.stringify(record)}`);
     }
     const since = (origins: readonly number[]) =>
-      record.starts.map((start, i) => start - (origins[i] ?? start)).slice(WARM_UP_TAPS);
+      record.starts
+        .map((start, i) => start - (origins[i] ?? start))
+        .slice(WARM_UP_TAPS, WARM_UP_TAPS + TAPS);
     const fromLift = since(record.lifts);
     const ms = median(fromLift);
     console.log(
@@ -168,6 +231,20 @@ export async function run(): Promise<void> {
         : `none made (${record.clicks.length} of ${record.starts.length} taps)`;
     console.log(
       `  from the start of the page's handling of the lift ${median(since(record.handled)).toFixed(1)} ms; from the finger's touch-down ${median(since(record.downs)).toFixed(1)} ms; from the browser's click: ${clicks}`,
+    );
+    if (TRACED_TAPS === 0) return;
+    // The traced taps follow the measured ones; each connect tap is followed by its stop.
+    const tracedLifts = record.lifts.slice(-TRACED_TAPS);
+    const tracedStarts = record.starts.slice(-TRACED_TAPS);
+    const connectHolds = held.filter((_, i) => i % 2 === 0);
+    if (connectHolds.length !== TRACED_TAPS || tracedStarts.length !== TRACED_TAPS) {
+      throw new Error(`Traced taps and lifts do not pair up: ${held.length} lifts traced`);
+    }
+    const afterHold = tracedStarts.map(
+      (start, i) => start - (tracedLifts[i] ?? start) - (connectHolds[i] ?? 0),
+    );
+    console.log(
+      `  ${TRACED_TAPS} more taps under a trace of the input path, medians: lift until "start" ${median(tracedStarts.map((start, i) => start - (tracedLifts[i] ?? start))).toFixed(1)} ms, of which the browser held the lift ${median(connectHolds).toFixed(1)} ms before passing it towards the page (an injected touch waits for the page's next frame), then ${median(afterHold).toFixed(1)} ms until "start"`,
     );
   } finally {
     await browser.close();
