@@ -9,6 +9,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     // A journey that fails twice in a row is a fault; once, on a loaded machine, may be timing.
     retry: 1,
+    // A state reached through the backend, a stream and a worker can take over the default
+    // second to show on a loaded machine; a poll that is met returns as soon as it is.
+    expect: { poll: { timeout: 5_000 } },
     // One browser, journeys one after another: they share the backend's data.
     fileParallelism: false,
   },
