@@ -3,15 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
-import {
-  buildApp,
-  buildCheckout,
-  launchBrowser,
-  median,
-  serveBuilt,
-  startBackend,
-  urlOf,
-} from './support/app';
+import { buildAndServe, launchBrowser, median, startBackend } from './support/app';
 import { untilUsable, type ProbeRecord } from './support/startupProbe';
 import { phoneContext } from './startup';
 
@@ -224,17 +216,13 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const subjects: Subject[] = [];
-    const appDir = path.join(outRoot, 'app');
-    await buildApp(backend, appDir);
-    const app = await serveBuilt(appDir);
-    servers.push(app);
-    subjects.push({ name: 'this build', url: urlOf(app) });
+    const app = await buildAndServe(backend, path.join(outRoot, 'app'));
+    servers.push(app.server);
+    subjects.push({ name: 'this build', url: app.url });
     if (BASELINE !== undefined) {
-      const baseDir = path.join(outRoot, 'baseline');
-      await buildCheckout(BASELINE, backend, baseDir);
-      const base = await serveBuilt(baseDir);
-      servers.push(base);
-      subjects.push({ name: 'baseline', url: urlOf(base) });
+      const base = await buildAndServe(backend, path.join(outRoot, 'baseline'), BASELINE);
+      servers.push(base.server);
+      subjects.push({ name: 'baseline', url: base.url });
     }
     const quiet = new Map<string, Quiet[]>(subjects.map((s) => [s.name, []]));
     const taps = new Map<string, number[]>(subjects.map((s) => [s.name, []]));

@@ -3,16 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
-import {
-  buildApp,
-  buildCheckout,
-  launchBrowser,
-  median,
-  serveBuilt,
-  startBackend,
-  urlOf,
-  type Backend,
-} from './support/app';
+import { buildAndServe, launchBrowser, median, startBackend, type Backend } from './support/app';
 
 // The splash screen's own cost while the start-up waits on the backend: the main thread's
 // busy share over a stretch in which the settings have not answered yet, so that nothing but
@@ -85,12 +76,10 @@ export async function run(): Promise<void> {
     backend = await startBackend({ token });
     const urls: Partial<Record<Kind, string>> = {};
     for (const kind of kinds) {
-      const outDir = path.join(outRoot, kind);
-      if (kind === 'app') await buildApp(backend, outDir);
-      else await buildCheckout(path.resolve(BASELINE ?? ''), backend, outDir);
-      const server = await serveBuilt(outDir);
+      const checkout = kind === 'app' ? undefined : BASELINE;
+      const { server, url } = await buildAndServe(backend, path.join(outRoot, kind), checkout);
       servers.push(server);
-      urls[kind] = urlOf(server);
+      urls[kind] = url;
     }
     const busy: Record<Kind, number[]> = { app: [], baseline: [] };
     for (let round = 0; round < ROUNDS; round += 1) {

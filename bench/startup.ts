@@ -302,7 +302,7 @@ export async function run(): Promise<void> {
   try {
     backend = await startBackend({ token });
     await buildApp(backend, dirs.app);
-    if (BASELINE !== undefined) await buildCheckout(path.resolve(BASELINE), backend, dirs.baseline);
+    if (BASELINE !== undefined) await buildCheckout(BASELINE, backend, dirs.baseline);
     const bareRoot = await buildBare(dirs.bare);
     const subjects: Partial<Record<Kind, Subject>> = {};
     for (const kind of kinds) {

@@ -53,8 +53,10 @@ export async function buildCheckout(
   backend: Backend,
   outDir: string,
 ): Promise<void> {
+  // Resolved here: the build runs inside the checkout, where a relative name means another place.
+  const root = path.resolve(checkout);
   await promisify(execFile)(
-    path.join(checkout, 'node_modules/.bin/vite'),
+    path.join(root, 'node_modules/.bin/vite'),
     [
       'build',
       '--mode',
@@ -67,7 +69,7 @@ export async function buildCheckout(
       '--outDir',
       outDir,
     ],
-    { cwd: checkout, env: { ...process.env, ...backendSettings(backend) } },
+    { cwd: root, env: { ...process.env, ...backendSettings(backend) } },
   );
 }
 
@@ -89,6 +91,18 @@ export async function buildApp(backend: Backend, outDir: string): Promise<void> 
       else process.env[key] = value;
     }
   }
+}
+
+/** The app of this checkout, or of `checkout` where one is named, built and served. */
+export async function buildAndServe(
+  backend: Backend,
+  outDir: string,
+  checkout?: string,
+): Promise<{ readonly server: PreviewServer; readonly url: string }> {
+  if (checkout === undefined) await buildApp(backend, outDir);
+  else await buildCheckout(checkout, backend, outDir);
+  const server = await serveBuilt(outDir);
+  return { server, url: urlOf(server) };
 }
 
 /** Serves a built bundle on a free loopback port. */
