@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
+import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 
 // Opening the server sheet with a premium catalogue of 100 and of 10,000 servers, in the
 // production bundle at a 4x CPU slowdown. Two figures per round, both timed inside the
@@ -86,12 +87,7 @@ async function measureRound(
   layout: Layout,
   expectedRows: number,
 ): Promise<Round> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE_SCREEN);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.first_open', 'true');
     localStorage.setItem('CapacitorStorage.privacy-policy', 'true');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
 import { buildAndServe, launchBrowser, median, startBackend, type Backend } from './support/app';
+import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 
 // The splash screen's own cost while the start-up waits on the backend: the main thread's
 // busy share over a stretch in which the settings have not answered yet, so that nothing but
@@ -25,10 +26,7 @@ type Kind = 'app' | 'baseline';
 /** The main thread's busy share while the splash waits for the settings. */
 async function measure(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_SCREEN,
     locale: 'en-US',
   });
   try {

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, loadEnv, type PreviewServer } from 'vite';
 import { ionicTreeShaking } from '../build/ionicTreeShaking';
+import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 import {
   buildApp,
   buildCheckout,
@@ -226,10 +227,7 @@ async function measure(
 /** A phone-sized page whose storage opens the app on the main screen, with the probe. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_SCREEN,
     locale: 'en-US',
   });
   await context.addInitScript(() => {

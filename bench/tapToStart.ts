@@ -6,6 +6,7 @@ import { loadEnv, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { waitForRest } from '../e2e/support/screenshot';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
+import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 
 // A connect tap on the main screen until the browser engine receives "start", in the
 // production bundle at a 4x CPU slowdown, from the moment the finger lifts (the touch's end,
@@ -156,12 +157,7 @@ export async function run(): Promise<void> {
     backend = await startBackend({ token, profile: 'no-ads' });
     await buildApp(backend, outDir);
     app = await serveBuilt(outDir);
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_SCREEN);
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.first_open', 'true');
       localStorage.setItem('CapacitorStorage.privacy-policy', 'true');

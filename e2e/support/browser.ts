@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
+import { PHONE_SCREEN } from './phoneScreen';
 
 /** A phone-sized page in Debian's Chromium, with its console errors collected. */
 export interface PhonePage {
@@ -47,10 +48,7 @@ export async function newPhonePage(options: PhonePageOptions = {}): Promise<Phon
   const context = await (
     await launchBrowser()
   ).newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_SCREEN,
     locale: 'en-US',
   });
   const ads = options.ads === undefined ? NO_FILL_ADS : options.ads;
