@@ -5,6 +5,7 @@ import type {
   ToastOptions,
 } from '@ionic/core/components';
 import { useCallback, useEffect, useRef } from 'react';
+import { whenIdle } from '@/core/utils/idle';
 import type { OVERLAY_KINDS } from '@/ui/ionic/overlayKinds';
 
 // The overlay hooks of Ionic React, over Ionic's per-component files. The overlays' code
@@ -17,19 +18,9 @@ const loadKinds = () => import('@/ui/ionic/overlayKinds');
 const PRELOAD_TIMEOUT_MS = 3000;
 
 function preloadWhenIdle(): () => void {
-  const preload = () => {
+  return whenIdle(() => {
     void loadKinds().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(preload, { timeout: PRELOAD_TIMEOUT_MS });
-    return () => {
-      cancelIdleCallback(idle);
-    };
-  }
-  const timer = setTimeout(preload, PRELOAD_TIMEOUT_MS);
-  return () => {
-    clearTimeout(timer);
-  };
+  }, PRELOAD_TIMEOUT_MS);
 }
 
 type OverlayListener = (event: CustomEvent<OverlayEventDetail>) => void;

@@ -1,0 +1,2 @@
+// Screens schedule idle work through here: they reach the platform only through core.
+export { whenIdle } from '@/platform/idle';
