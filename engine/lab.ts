@@ -1,11 +1,24 @@
 import { spawn } from 'node:child_process';
 import { chmod, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { LAB_USAGE, labPlan, type LabPlan } from './labOptions';
 import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from './test/netnsLab';
 
 // A real OpenVPN server to try the desktop engine against, on a machine with no server of
 // its own: the test lab's two network namespaces, the server in one, the engine's OpenVPN
 // in the other. The machine's own network is never touched. Ctrl-C takes it all down.
+
+let plan: LabPlan;
+try {
+  plan = labPlan(process.argv.slice(2));
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : String(error)}\n\n${LAB_USAGE}`);
+  process.exit(2);
+}
+if (plan.help) {
+  console.log(LAB_USAGE);
+  process.exit(0);
+}
 
 const unavailable = labUnavailable();
 if (unavailable !== null) {
@@ -36,13 +49,13 @@ try {
       `Lab OpenVPN server in namespace ${lab.serverNs} at ${lab.serverAddress}:${lab.port}.`,
       'In another terminal, start the app with every server leading to it:',
       '',
-      `  npm start -- --vpn-config ${config} --vpn-credentials ${credentials}`,
+      `  npm start -- ${['--vpn-config', config, '--vpn-credentials', credentials, ...plan.startArgs].join(' ')}`,
       '',
     ].join('\n'),
   );
   const daemon = spawn(
     process.execPath,
-    ['--import', 'tsx', 'engine/main.ts', '--netns', lab.clientNs, ...process.argv.slice(2)],
+    ['--import', 'tsx', 'engine/main.ts', '--netns', lab.clientNs, ...plan.daemonArgs],
     { stdio: 'inherit', env: { ...process.env, TSX_TSCONFIG_PATH: 'tsconfig.node.json' } },
   );
   daemon.once('exit', (code) => void stop(code ?? 0));
