@@ -47,8 +47,10 @@ const config: ShellConfig = {
     CapacitorHttp: { enabled: false },
     // Dark bar icons from the first frame; the safe-area insets reach the page as CSS.
     SystemBars: { style: 'LIGHT', insetsHandling: 'css' },
-    // How the system presents a push message while the app is in front (the plugin's only way).
-    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // The app posts the one notification of a push that arrives while it is in front (on its
+    // own channel, with its own icon), so the system is asked to present nothing beside it.
+    // The plugin's Android half reads no presentation options and posts nothing itself.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

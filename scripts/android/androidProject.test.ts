@@ -161,6 +161,37 @@ describe('npm run build:android', () => {
     xml(resolve(MAIN, 'res/drawable/ic_notification.xml'));
   });
 
+  it('shows a pushed message once: the messaging plugin posts nothing beside ours', () => {
+    const shell = JSON.parse(read(resolve(MAIN, 'assets/capacitor.config.json'))) as {
+      plugins?: { FirebaseMessaging?: { presentationOptions?: unknown } };
+    };
+    expect(shell.plugins?.FirebaseMessaging?.presentationOptions).toEqual([]);
+    // The plugin's Android half hands a message to the page and builds no notification; a
+    // release that starts to must be met with a change here.
+    const pluginDir = resolve(
+      PROJECT_ROOT,
+      'node_modules/@capacitor-firebase/messaging/android/src/main/java',
+    );
+    const sources = readdirSync(pluginDir, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.java'))
+      .map((name) => read(resolve(pluginDir, name)));
+    expect(sources.length).toBeGreaterThan(0);
+    for (const source of sources) {
+      expect(source).not.toMatch(/presentationOptions|Notification(Compat)?\.Builder|\.notify\(/);
+    }
+    // What Android shows by itself in the background carries our channel and icon.
+    const meta = Object.fromEntries(
+      nodesNamed(xml(MANIFEST), 'meta-data').map((entry): [string, unknown] => [
+        String(entry['@android:name']),
+        entry['@android:resource'] ?? entry['@android:value'],
+      ]),
+    );
+    expect(meta).toMatchObject({
+      'com.google.firebase.messaging.default_notification_channel_id': 'high_importance_channel',
+      'com.google.firebase.messaging.default_notification_icon': '@drawable/ic_notification',
+    });
+  });
+
   it('trusts the system roots and the certificate asset, which it carries unchanged', () => {
     const trust = xml(TRUST);
     const [base] = nodesNamed(trust, 'base-config');

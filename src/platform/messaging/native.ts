@@ -66,7 +66,11 @@ export class NativeMessaging implements MessagingFacility {
     // Nothing to install: see above.
   }
 
-  /** Set in capacitor.config.ts for the plugin; it has no call for them. */
+  /**
+   * The plugin has no call for them, and its Android half reads none: a message that arrives
+   * while the app is in front only reaches `onMessage`, and the app's own notification is
+   * the one shown (capacitor.config.ts asks the system for no presentation of its own).
+   */
   setForegroundPresentationOptions(): Promise<void> {
     return Promise.resolve();
   }
