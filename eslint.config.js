@@ -37,8 +37,13 @@ const layers = [
   {
     target: './engine',
     from: './src',
-    except: ['./platform/channels', './platform/vpnEngine/traffic.ts'],
-    message: 'The desktop engine shares only the channel code and the traffic texts with the app.',
+    except: [
+      './platform/channels',
+      './platform/vpnEngine/definitions.ts',
+      './platform/vpnEngine/traffic.ts',
+    ],
+    message:
+      'The desktop engine shares only the channel code, the engine contract and the traffic texts with the app.',
   },
 ];
 

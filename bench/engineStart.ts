@@ -4,6 +4,7 @@ import '@/globalPut';
 import { ServerList } from '@/model/ServerList';
 import { InPageBinding } from '@/platform/channels/inPage';
 import { setPlatformFacilities } from '@/platform/registry';
+import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
 
 // The cost of a connect's bridge work: from `QVPN.startVpn` until the engine receives
 // "start" (decode, start map, codec copy, delivery), against a bare round trip of a call
@@ -47,7 +48,7 @@ function median(values: number[]): number {
 export async function run(): Promise<void> {
   const binding = new InPageBinding();
   let received: (() => void) | undefined;
-  binding.registerMethodPeer('zt.vpncontrol', {
+  binding.registerMethodPeer(VPN_CHANNELS.control, {
     onMethodCall: () => {
       received?.();
       return Promise.resolve(null);

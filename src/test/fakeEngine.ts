@@ -1,5 +1,6 @@
 import type { ChannelEventSink, ChannelValue } from '@/platform/channels/definitions';
 import { InPageBinding } from '@/platform/channels/inPage';
+import { VPN_CHANNELS, type VpnEventChannel } from '@/platform/vpnEngine/definitions';
 
 /**
  * An engine that records the commands it gets and sends the events a test tells it
@@ -14,13 +15,13 @@ export class FakeEngine {
     private readonly answer: (method: string) => Promise<ChannelValue> = () =>
       Promise.resolve(null),
   ) {
-    this.binding.registerMethodPeer('zt.vpncontrol', {
+    this.binding.registerMethodPeer(VPN_CHANNELS.control, {
       onMethodCall: (method, args) => {
         this.calls.push({ method, args });
         return this.answer(method);
       },
     });
-    for (const channel of ['zt.vpnstage', 'zt.vpnstatus']) {
+    for (const channel of [VPN_CHANNELS.stage, VPN_CHANNELS.status]) {
       this.binding.registerEventPeer(channel, {
         onListen: (_args, sink) => {
           this._sinks.set(channel, sink);
@@ -32,16 +33,16 @@ export class FakeEngine {
     }
   }
 
-  listening(channel: 'zt.vpnstage' | 'zt.vpnstatus'): boolean {
+  listening(channel: VpnEventChannel): boolean {
     return this._sinks.has(channel);
   }
 
   stage(event: ChannelValue): void {
-    this._sinks.get('zt.vpnstage')?.success(event);
+    this._sinks.get(VPN_CHANNELS.stage)?.success(event);
   }
 
   status(event: ChannelValue): void {
-    this._sinks.get('zt.vpnstatus')?.success(event);
+    this._sinks.get(VPN_CHANNELS.status)?.success(event);
   }
 }
 

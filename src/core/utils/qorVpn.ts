@@ -5,14 +5,17 @@ import type { EventStream } from '@/core/channels/EventStream';
 import { MethodChannel } from '@/core/channels/MethodChannel';
 import { holdNotifications } from '@/core/observable/Observable';
 import { config } from '@/config';
-import type { ChannelMap } from '@/platform/channels/definitions';
+import {
+  startMap,
+  VPN_CHANNELS,
+  VPN_COMMANDS,
+  VPN_STAGES,
+  type StartMap,
+  type VpnStage,
+} from '@/platform/vpnEngine/definitions';
 import { vpnStageSink } from '@/core/utils/vpnStageSink';
 import type { ServerList } from '@/model/ServerList';
 import { VpnStatus } from '@/model/VpnStatus';
-
-export const VPN_CONTROL_CHANNEL = 'zt.vpncontrol';
-export const VPN_STAGE_CHANNEL = 'zt.vpnstage';
-export const VPN_STATUS_CHANNEL = 'zt.vpnstatus';
 
 /**
  * Lines every configuration ends with: the servers authenticate by user name and
@@ -50,44 +53,41 @@ export class QVPN {
   static async startVpn(server: ServerList): Promise<void> {
     await holdNotifications(() => {
       const stage = vpnStageSink();
-      stage.set('wait_connection');
-      let startMap: ChannelMap;
+      stage.set(VPN_STAGES.waitConnection);
+      let request: StartMap;
       try {
         if (server.configData === undefined) {
           throw new FormatException('The server has no configuration');
         }
-        startMap = {
+        request = startMap({
           config: QVPN.b64Decode(server.configData.trim()) + CONFIG_TAIL,
           country: server.countryShort?.toLowerCase() ?? 'us',
           username: server.username ?? config.defaultVpnUsername,
           password: server.password ?? config.defaultVpnPassword,
-          dns1: null,
-          dns2: null,
-          bypass_packages: [],
-        };
+        });
       } catch (error) {
-        stage.set('disconnected');
+        stage.set(VPN_STAGES.disconnected);
         throw error;
       }
-      return new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('start', startMap);
+      return new MethodChannel(VPN_CHANNELS.control).invokeMethod(VPN_COMMANDS.start, request);
     });
   }
 
   /** Shows the tunnel as down at once, then tells the engine; the redraw follows "stop". */
   static async stopVpn(): Promise<void> {
     await holdNotifications(() => {
-      vpnStageSink().set('disconnected');
-      return new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('stop');
+      vpnStageSink().set(VPN_STAGES.disconnected);
+      return new MethodChannel(VPN_CHANNELS.control).invokeMethod(VPN_COMMANDS.stop);
     });
   }
 
   /** Opens the phone's system VPN settings (always-on, block without VPN). */
   static async openKillSwitch(): Promise<void> {
-    await new MethodChannel(VPN_CONTROL_CHANNEL).invokeMethod('kill_switch');
+    await new MethodChannel(VPN_CHANNELS.control).invokeMethod(VPN_COMMANDS.killSwitch);
   }
 
-  static vpnStageSnapshot(): EventStream<string | null> {
-    return new EventChannel(VPN_STAGE_CHANNEL).receiveBroadcastStream().map((event) => {
+  static vpnStageSnapshot(): EventStream<VpnStage | null> {
+    return new EventChannel(VPN_CHANNELS.stage).receiveBroadcastStream().map((event) => {
       if (event !== null && typeof event !== 'string') {
         throw new TypeError(`A stage event must be a text, got ${typeof event}`);
       }
@@ -96,7 +96,7 @@ export class QVPN {
   }
 
   static vpnStatusSnapshot(): EventStream<VpnStatus> {
-    return new EventChannel(VPN_STATUS_CHANNEL).receiveBroadcastStream().map((event) => {
+    return new EventChannel(VPN_CHANNELS.status).receiveBroadcastStream().map((event) => {
       if (typeof event !== 'string') {
         throw new TypeError(
           `A status event must be a text, got ${event === null ? 'null' : typeof event}`,

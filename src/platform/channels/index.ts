@@ -7,7 +7,7 @@ import { WebSocketChannelBinding } from '@/platform/channels/webSocket';
 import { isNativePlatform } from '@/platform/native';
 import { resolveFacility } from '@/platform/registry';
 import { installBrowserSpeedTest } from '@/platform/speedTest';
-import { installBrowserVpnEngine, VPN_ENGINE_CHANNELS } from '@/platform/vpnEngine';
+import { installBrowserVpnEngine, VPN_CHANNELS } from '@/platform/vpnEngine';
 
 export {
   ChannelCodecError,
@@ -38,7 +38,7 @@ function browserBinding(): ChannelBinding {
   }
   // Paired with a desktop engine: its channels go to the daemon, real tunnels; the rest stay.
   const desktop = new WebSocketChannelBinding(engineUrl);
-  return new RoutedBinding(Object.values(VPN_ENGINE_CHANNELS), desktop, binding);
+  return new RoutedBinding(Object.values(VPN_CHANNELS), desktop, binding);
 }
 
 /**

@@ -68,6 +68,17 @@ export type SpeedTestErrorKind =
   /** Nothing moved for too long. */
   | 'timeout';
 
+/** Every kind above, for those that must list them (the native contract's table). */
+export const SPEED_TEST_ERROR_KINDS = [
+  'invalid_request',
+  'http_status',
+  'not_a_test_file',
+  'incomplete',
+  'connection_failed',
+  'offline',
+  'timeout',
+] as const satisfies readonly SpeedTestErrorKind[];
+
 /** "callListener". */
 export type CallListenerArguments =
   | { id: number; type: typeof LISTENER_CALL_TYPE.progress; percent: number; transferRate: number }
@@ -114,3 +125,24 @@ export interface SpeedTestFacility {
   /** Starts the transfer; the first report comes after this has returned. */
   start(request: SpeedTestRequest, observer: SpeedTestObserver): SpeedTestRun;
 }
+
+/** The keys of any member of a union of maps. */
+export type KeysOfUnion<T> = T extends unknown ? keyof T : never;
+
+/** Every key a "callListener" map may carry, over all its kinds. */
+export const CALL_LISTENER_KEYS = [
+  'id',
+  'type',
+  'transferRate',
+  'percent',
+  'errorMessage',
+  'speedTestError',
+] as const satisfies readonly KeysOfUnion<CallListenerArguments>[];
+
+/** The keys of "startListening", in the order they are sent. */
+export const START_LISTENING_KEYS = [
+  'id',
+  'args',
+  'testServer',
+  'fileSize',
+] as const satisfies readonly (keyof StartListeningArguments)[];

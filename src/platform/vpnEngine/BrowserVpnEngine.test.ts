@@ -13,7 +13,7 @@ import {
   SCENARIO_STORAGE_KEY,
   START_ERROR,
   UNREACHABLE_DEADLINE_MS,
-  VPN_ENGINE_CHANNELS,
+  VPN_CHANNELS,
   attachVpnEngine,
 } from '@/platform/vpnEngine';
 import { readScenarioSetting } from '@/platform/vpnEngine/scenario';
@@ -48,12 +48,12 @@ function clientOf(binding: InPageBinding) {
     stages,
     reports,
     call: (method: string, args: ChannelValue = null) =>
-      binding.invokeMethod(VPN_ENGINE_CHANNELS.control, method, args),
-    listenStages: () => binding.listen(VPN_ENGINE_CHANNELS.stage, null, recorder(stages)),
-    listenReports: () => binding.listen(VPN_ENGINE_CHANNELS.status, null, recorder(reports)),
+      binding.invokeMethod(VPN_CHANNELS.control, method, args),
+    listenStages: () => binding.listen(VPN_CHANNELS.stage, null, recorder(stages)),
+    listenReports: () => binding.listen(VPN_CHANNELS.status, null, recorder(reports)),
     cancelAll: async () => {
-      await binding.cancel(VPN_ENGINE_CHANNELS.stage, null);
-      await binding.cancel(VPN_ENGINE_CHANNELS.status, null);
+      await binding.cancel(VPN_CHANNELS.stage, null);
+      await binding.cancel(VPN_CHANNELS.status, null);
     },
   };
 }
@@ -342,7 +342,7 @@ describe('the browser VPN engine over its channels', () => {
     expect(client.stages).toEqual([]);
     expect(client.reports).toHaveLength(2);
 
-    await binding.cancel(VPN_ENGINE_CHANNELS.status, null);
+    await binding.cancel(VPN_CHANNELS.status, null);
     await client.call('stop');
     await advance(2000);
     expect(client.stages).toEqual(['disconnected']);
@@ -415,18 +415,18 @@ describe('the engine in the browser build', () => {
     expect(handle).toBeDefined();
     const stages: ChannelValue[] = [];
     const reports: ChannelValue[] = [];
-    await binding.listen(VPN_ENGINE_CHANNELS.stage, null, {
+    await binding.listen(VPN_CHANNELS.stage, null, {
       success: (event) => stages.push(event),
       error: () => undefined,
       endOfStream: () => undefined,
     });
-    await binding.listen(VPN_ENGINE_CHANNELS.status, null, {
+    await binding.listen(VPN_CHANNELS.status, null, {
       success: (event) => reports.push(event),
       error: () => undefined,
       endOfStream: () => undefined,
     });
 
-    await binding.invokeMethod(VPN_ENGINE_CHANNELS.control, 'kill_switch', null);
+    await binding.invokeMethod(VPN_CHANNELS.control, 'kill_switch', null);
     handle?.setScenario('unreachable');
     handle?.emitStage('exiting');
     handle?.emitStage(null);

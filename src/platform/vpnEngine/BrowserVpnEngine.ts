@@ -11,7 +11,8 @@ import {
   scenarioName,
   type EngineScenario,
 } from '@/platform/vpnEngine/scenario';
-import { readStartRequest, type StartRequest } from '@/platform/vpnEngine/startRequest';
+import { readStartRequest, VPN_COMMANDS } from '@/platform/vpnEngine/definitions';
+import { firstRemote, type Remote } from '@/platform/vpnEngine/remote';
 import { TrafficMeter } from '@/platform/vpnEngine/traffic';
 
 /** A stage reached this many milliseconds after the step before it. */
@@ -167,7 +168,7 @@ export class BrowserVpnEngine {
     // When each command arrives, for the tap-to-engine benchmark (a user-timing mark).
     if (typeof performance !== 'undefined') performance.mark(`vpn engine ${method}`);
     const scenario = this.effectiveScenario(true);
-    if (method === 'kill_switch') {
+    if (method === VPN_COMMANDS.killSwitch) {
       this.asked += 1;
       this.log('[vpn engine] kill_switch: a browser cannot open the system VPN settings');
     }
@@ -176,19 +177,19 @@ export class BrowserVpnEngine {
       return new Promise<ChannelValue>(() => undefined);
     }
     switch (method) {
-      case 'start':
+      case VPN_COMMANDS.start:
         try {
           this.start(args, scenario);
         } catch (error) {
           return Promise.reject(error as Error);
         }
         return Promise.resolve(null);
-      case 'stop':
+      case VPN_COMMANDS.stop:
         this.teardown();
         this.log('[vpn engine] stop');
         this.setStage('disconnected');
         return Promise.resolve(null);
-      case 'kill_switch':
+      case VPN_COMMANDS.killSwitch:
         return Promise.resolve(null);
       default:
         return Promise.reject(new MissingPluginException(`The engine has no method ${method}`));
@@ -198,16 +199,18 @@ export class BrowserVpnEngine {
   private start(args: ChannelValue, scenario: EngineScenario): void {
     // A start while a tunnel runs replaces it, as a real engine restarts its service.
     this.teardown();
-    let request: StartRequest;
+    let request: ReturnType<typeof readStartRequest>;
+    let remote: Remote;
     try {
       request = readStartRequest(args);
+      remote = firstRemote(request.config);
     } catch (error) {
       // The message names the faulty field, never its contents.
       this.log(`[vpn engine] start refused: ${error instanceof Error ? error.message : 'bad'}`);
       this.setStage('disconnected');
       throw error;
     }
-    const { host, port } = request.remote;
+    const { host, port } = remote;
     this.log(
       `[vpn engine] start: ${host}:${port}, country ${request.country}, scenario ${scenarioName(scenario)}`,
     );

@@ -2,6 +2,7 @@ import { isDevelopmentBuild } from '@/config';
 import type { ChannelValue, Removable } from '@/platform/channels/definitions';
 import type { InPageBinding } from '@/platform/channels/inPage';
 import { BrowserVpnEngine } from '@/platform/vpnEngine/BrowserVpnEngine';
+import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
 import { readScenarioSetting } from '@/platform/vpnEngine/scenario';
 
 export { BrowserVpnEngine, UNREACHABLE_DEADLINE_MS } from '@/platform/vpnEngine/BrowserVpnEngine';
@@ -11,14 +12,7 @@ export {
   parseScenario,
   type EngineScenario,
 } from '@/platform/vpnEngine/scenario';
-export { START_ERROR } from '@/platform/vpnEngine/startRequest';
-
-/** The channels the engine serves, by role. */
-export const VPN_ENGINE_CHANNELS = {
-  control: 'zt.vpncontrol',
-  stage: 'zt.vpnstage',
-  status: 'zt.vpnstatus',
-} as const;
+export * from '@/platform/vpnEngine/definitions';
 
 /** What development builds put on `window.velkeVpnEngine` for journeys and developers. */
 export interface VpnEngineDevHandle {
@@ -42,9 +36,9 @@ type PeerRegistry = Pick<InPageBinding, 'registerMethodPeer' | 'registerEventPee
 /** Makes `engine` the peer of the three engine channels of `binding`. */
 export function attachVpnEngine(binding: PeerRegistry, engine: BrowserVpnEngine): Removable {
   const registrations = [
-    binding.registerMethodPeer(VPN_ENGINE_CHANNELS.control, engine.control),
-    binding.registerEventPeer(VPN_ENGINE_CHANNELS.stage, engine.stages),
-    binding.registerEventPeer(VPN_ENGINE_CHANNELS.status, engine.reports),
+    binding.registerMethodPeer(VPN_CHANNELS.control, engine.control),
+    binding.registerEventPeer(VPN_CHANNELS.stage, engine.stages),
+    binding.registerEventPeer(VPN_CHANNELS.status, engine.reports),
   ];
   return {
     remove: () => {
