@@ -258,6 +258,29 @@ describe('the channels over the WebSocket binding', () => {
     expect((error as Error).message).toMatch(/^the desktop VPN engine cannot be reached/);
   });
 
+  it("keeps a reloaded page's streams when the old page's socket closes after it", async () => {
+    const { server, emit, calls } = await startServer();
+    const old = new WebSocket(`ws://127.0.0.1:${server.port}/?token=${TOKEN}`, { origin: ORIGIN });
+    await new Promise((resolve) => old.once('open', resolve));
+    old.send(JSON.stringify({ type: 'listen', id: 1, channel: 'zt.vpnstage', args: null }));
+    await until(() => calls.includes('listen'));
+    // The old page starts closing but its end of the socket hangs on: the engine sees it
+    // closing, not closed, while the new page connects and listens.
+    old.close();
+    const raw = (old as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    raw.pause();
+    await until(() => logs.some((line) => line.startsWith('client connected')));
+    const binding = bindingTo(server);
+    const seen: string[] = [];
+    await binding.listen('zt.vpnstage', null, sink(seen));
+    raw.resume();
+    await until(() => logs.includes('client left'));
+    emit('connecting');
+    await until(() => seen.length === 2);
+    expect(seen).toEqual(['disconnected', 'connecting']);
+    expect(calls).toEqual(['listen', 'listen']);
+  });
+
   it('tells listeners when the engine goes, and listens again when it is back', async () => {
     const first = await startServer();
     const port = first.server.port;

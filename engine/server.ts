@@ -73,6 +73,8 @@ function errorOf(error: unknown): WireError {
  */
 export class EngineServer {
   private client: WebSocket | null = null;
+  /** Each event channel's latest listen, whichever session made it. */
+  private readonly listeners: Listeners = new Map();
 
   private constructor(
     private readonly wss: WebSocketServer,
@@ -144,7 +146,7 @@ export class EngineServer {
     }
     this.client = socket;
     this.options.log(`client connected (${who})`);
-    new ClientSession(socket, this.options.peers, this.options.log, () => {
+    new ClientSession(socket, this.options.peers, this.listeners, this.options.log, () => {
       if (this.client === socket) this.client = null;
       this.options.log('client left');
     });
@@ -156,6 +158,12 @@ interface Listening {
   readonly args: ChannelValue;
 }
 
+/**
+ * A peer holds the sink of its latest listen only; a session that goes after a newer one
+ * has listened (a reloading page) must not cancel the newer one's stream.
+ */
+type Listeners = Map<string, Listening>;
+
 /** What one accepted client may do: invoke, listen and cancel. */
 class ClientSession {
   private readonly listening = new Map<string, Listening>();
@@ -164,6 +172,7 @@ class ClientSession {
   constructor(
     private readonly socket: WebSocket,
     private readonly peers: ChannelPeers,
+    private readonly listeners: Listeners,
     private readonly log: (line: string) => void,
     onClose: () => void,
   ) {
@@ -172,10 +181,17 @@ class ClientSession {
     });
     socket.on('close', () => {
       this.open = false;
-      for (const [, { peer, args }] of this.listening) void Promise.resolve(peer.onCancel(args));
+      for (const [channel, entry] of this.listening) void this.cancel(channel, entry);
       this.listening.clear();
       onClose();
     });
+  }
+
+  /** Cancels `entry`'s listen at its peer, unless a later listen has taken its place. */
+  private async cancel(channel: string, entry: Listening, args = entry.args): Promise<void> {
+    if (this.listeners.get(channel) !== entry) return;
+    this.listeners.delete(channel);
+    await entry.peer.onCancel(args);
   }
 
   private close(code: number, reason: string): void {
@@ -242,12 +258,13 @@ class ClientSession {
     const previous = this.listening.get(frame.channel);
     if (frame.type === 'cancel') {
       this.listening.delete(frame.channel);
-      if (previous !== undefined) await peer.onCancel(frame.args);
+      if (previous !== undefined) await this.cancel(frame.channel, previous, frame.args);
       return null;
     }
-    if (previous !== undefined) await peer.onCancel(previous.args);
+    if (previous !== undefined) await this.cancel(frame.channel, previous);
     const entry = { peer, args: frame.args };
     this.listening.set(frame.channel, entry);
+    this.listeners.set(frame.channel, entry);
     await peer.onListen(frame.args, this.sink(frame.channel, entry));
     return null;
   }
