@@ -14,6 +14,7 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from '@/platform/ads/definitions';
+import { isConnected } from '@/model/VpnStage';
 
 export type { BannerAd } from '@/platform/ads/definitions';
 
@@ -215,7 +216,7 @@ export class AdsController {
     const app = settings();
     const fields = SLOT_FIELDS[slot];
     if (!app[fields.show]) return;
-    if (vpnController().vpnStage.value.toUpperCase() === 'CONNECTED') return;
+    if (isConnected(vpnController().vpnStage.value)) return;
     // One load per slot at a time, and a ready ad is kept rather than replaced.
     if (this._slotLoading[slot] || this._slots[slot] !== undefined) return;
     const unit = adUnitId(app[fields.unit], fields.unit, `interstitial slot ${slot}`);

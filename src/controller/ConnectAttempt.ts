@@ -1,9 +1,10 @@
 import { Observable } from '@/core/observable/Observable';
+import { stageClassOf, VPN_STAGES, type VpnStage } from '@/model/VpnStage';
 
 /** A connect that ended in "disconnected" without the user stopping it. */
 export interface FailedAttempt {
   /** The last in-progress stage the engine reported before it gave up. */
-  readonly lastStage: string;
+  readonly lastStage: VpnStage;
 }
 
 /**
@@ -16,9 +17,9 @@ export class ConnectAttempt {
   readonly failed = new Observable<FailedAttempt | undefined>(undefined);
 
   private _active = false;
-  private _lastStage = 'wait_connection';
+  private _lastStage: VpnStage = VPN_STAGES.waitConnection;
 
-  constructor(stage: Observable<string>) {
+  constructor(stage: Observable<VpnStage>) {
     stage.subscribe((value) => {
       this._onStage(value);
     });
@@ -27,7 +28,7 @@ export class ConnectAttempt {
   /** The user asked for a start; the stages from now on belong to this attempt. */
   userStarted(): void {
     this._active = true;
-    this._lastStage = 'wait_connection';
+    this._lastStage = VPN_STAGES.waitConnection;
   }
 
   /** The user asked for a stop: whatever follows is no failure. */
@@ -35,13 +36,13 @@ export class ConnectAttempt {
     this._active = false;
   }
 
-  private _onStage(stage: string): void {
+  private _onStage(stage: VpnStage): void {
     if (!this._active) return;
     // Classed as the home page classes stages: without regard to case.
-    const lower = stage.toLowerCase();
-    if (lower === 'connected') {
+    const stageClass = stageClassOf(stage);
+    if (stageClass === 'connected') {
       this._active = false;
-    } else if (lower === 'disconnected') {
+    } else if (stageClass === 'disconnected') {
       this._active = false;
       this.failed.value = { lastStage: this._lastStage };
     } else {

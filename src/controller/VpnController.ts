@@ -5,6 +5,7 @@ import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { generalController } from '@/globalPut';
 import { ServerList } from '@/model/ServerList';
 import { VpnStatus } from '@/model/VpnStatus';
+import { isConnected, VPN_STAGES, type VpnStage } from '@/model/VpnStage';
 
 function reportStreamError(error: unknown): void {
   // A bad engine event is reported the way any escaped error would be; the stream goes on.
@@ -18,7 +19,7 @@ function reportStreamError(error: unknown): void {
 export class VpnController {
   /** The selected server: the catalogue's own record, not a copy. */
   readonly vpnConfig = new Observable<ServerList>(new ServerList());
-  readonly vpnStage = new Observable<string>('disconnected');
+  readonly vpnStage = new Observable<VpnStage>(VPN_STAGES.disconnected);
   readonly vpnStatus = new Observable<VpnStatus>(new VpnStatus());
   /** The connect the user started last, and whether it failed on its own. */
   readonly connectAttempt = new ConnectAttempt(this.vpnStage);
@@ -47,7 +48,7 @@ export class VpnController {
   }
 
   get isConnected(): boolean {
-    return this.vpnStage.value.toUpperCase() === 'CONNECTED';
+    return isConnected(this.vpnStage.value);
   }
 
   setConfig(server: ServerList): Promise<ServerList> {

@@ -1,9 +1,11 @@
+import type { VpnStage } from '@/platform/vpnEngine/definitions';
+
 /**
  * Where the engine bridge writes the two stages it sets itself. The bridge sits below
  * the controller that holds the stage, so the top of the app binds it here once.
  */
 export interface VpnStageSink {
-  set(stage: string): void;
+  set(stage: VpnStage): void;
 }
 
 let bound: VpnStageSink | undefined;

@@ -2,6 +2,7 @@ import { QVPN } from '@/core/utils/qorVpn';
 import { adsController, generalController, vpnController } from '@/globalPut';
 import type { ServerList } from '@/model/ServerList';
 import { SHEET_CLOSED_BY_CODE } from '@/ui/screen/main/sheetMotion';
+import { isConnected } from '@/model/VpnStage';
 
 /**
  * A tap on a server row: the server becomes the selected one (the catalogue's own record),
@@ -14,6 +15,6 @@ export async function vpnSelectClick(server: ServerList): Promise<void> {
   adsController().showInterstitialAd3();
   const vpn = vpnController();
   vpn.vpnConfig.value = server;
-  if (vpn.vpnStage.value.toUpperCase() === 'CONNECTED') await QVPN.stopVpn();
+  if (isConnected(vpn.vpnStage.value)) await QVPN.stopVpn();
   generalController().sheetController.animateTo(SHEET_CLOSED_BY_CODE);
 }

@@ -1,6 +1,7 @@
 import { QVPN } from '@/core/utils/qorVpn';
 import { adsController, vpnController } from '@/globalPut';
 import type { ServerList } from '@/model/ServerList';
+import { isConnected, isExactly, VPN_STAGES } from '@/model/VpnStage';
 
 /** The dialogs and the prompt a connect click may need; the page provides them. */
 export interface ConnectClickSteps {
@@ -27,8 +28,8 @@ export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
   const vpn = vpnController();
   const stage = vpn.vpnStage.value;
   // The ad covers the screen while the click goes on beneath it.
-  if (stage.toUpperCase() !== 'CONNECTED') adsController().showInterstitialAd1();
-  if (stage === 'disconnected') {
+  if (!isConnected(stage)) adsController().showInterstitialAd1();
+  if (isExactly(stage, VPN_STAGES.disconnected)) {
     const server = vpn.vpnConfig.value;
     // Without a startable server the click ends with the dialog: nothing is started.
     if (!isStartable(server)) {
@@ -40,7 +41,7 @@ export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
     await QVPN.startVpn(server);
     return;
   }
-  if (stage === 'connected' && !(await steps.confirmDisconnect())) return;
+  if (isExactly(stage, VPN_STAGES.connected) && !(await steps.confirmDisconnect())) return;
   vpn.connectAttempt.userStopped();
   await QVPN.stopVpn();
 }

@@ -1,21 +1,13 @@
 import type { VpnStatus } from '@/model/VpnStatus';
+import { isConnected, stageClassOf, type StageClass, type VpnStage } from '@/model/VpnStage';
 
 /** Shown wherever a traffic figure is missing. */
 export const FIGURE_PLACEHOLDER = '0,0 kB - 0,0 kB/s';
 
-/** How the page shows a stage: up, down, or on the way (any other engine stage). */
-export type StageClass = 'connected' | 'disconnected' | 'inProgress';
-
-/** The class of a stage name; the comparison ignores case. */
-export function stageClassOf(stage: string): StageClass {
-  const lower = stage.toLowerCase();
-  if (lower === 'connected') return 'connected';
-  if (lower === 'disconnected') return 'disconnected';
-  return 'inProgress';
-}
+export { stageClassOf, type StageClass } from '@/model/VpnStage';
 
 /** The label of an in-progress stage: its name with every "_" as a space. */
-export function inProgressLabel(stage: string): string {
+export function inProgressLabel(stage: VpnStage): string {
   return stage.replace(/_/g, ' ');
 }
 
@@ -33,8 +25,8 @@ function figure(text: string | undefined): string {
  * The two figures under the status: the engine's texts while connected; without a
  * download text neither side has a figure, whatever the upload text holds.
  */
-export function trafficFigures(stage: string, status: VpnStatus): TrafficFigures {
-  if (stage.toUpperCase() !== 'CONNECTED' || status.byte_in === undefined) {
+export function trafficFigures(stage: VpnStage, status: VpnStatus): TrafficFigures {
+  if (!isConnected(stage) || status.byte_in === undefined) {
     return { download: FIGURE_PLACEHOLDER, upload: FIGURE_PLACEHOLDER };
   }
   return { download: figure(status.byte_in), upload: figure(status.byte_out) };
@@ -44,7 +36,7 @@ export function trafficFigures(stage: string, status: VpnStatus): TrafficFigures
  * While a connection is on its way, the stored figures are reset so that an earlier
  * tunnel's figures never show when the new one comes up. True where it changed them.
  */
-export function clearFiguresInProgress(stage: string, status: VpnStatus): boolean {
+export function clearFiguresInProgress(stage: VpnStage, status: VpnStatus): boolean {
   if (stageClassOf(stage) !== 'inProgress') return false;
   if (status.byte_in === FIGURE_PLACEHOLDER && status.byte_out === FIGURE_PLACEHOLDER) return false;
   status.byte_in = FIGURE_PLACEHOLDER;
