@@ -5,6 +5,7 @@ import { UpdateController } from '@/controller/UpdateController';
 import { VpnController } from '@/controller/VpnController';
 import { bindRequestContext } from '@/core/init/network/requestContext';
 import { bindVpnStageSink } from '@/core/utils/vpnStageSink';
+import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { bindReportContext } from '@/firebase/reportContext';
 
 /** One instance per controller type, as the rest of the app expects. */
@@ -53,6 +54,9 @@ export function resetControllersForTests(): void {
 bindRequestContext({
   identityHeaders: () => updateController().toMap(),
   appId: () => generalController().app.value.id,
+  reportError: (error, stack, keys) => {
+    void MyFirebaseCrashlytics.instance.firebaseRecordError(error, stack, { keys });
+  },
 });
 
 bindReportContext({

@@ -1,6 +1,6 @@
 import type { NavigatorObserver, RouteInfo } from '@/core/navigation/navigation';
 import { devLog } from '@/core/utils/devLog';
-import { errorText } from '@/firebase/errorText';
+import { errorText } from '@/core/utils/errorText';
 import type { AnalyticsFacility } from '@/platform/analytics';
 
 /**

@@ -1,7 +1,7 @@
 import type { NavigatorObserver } from '@/core/navigation/navigation';
 import { devLog } from '@/core/utils/devLog';
 import { AnalyticsNavigatorObserver } from '@/firebase/AnalyticsNavigatorObserver';
-import { errorText } from '@/firebase/MyFirebaseCrashlytics';
+import { errorText } from '@/core/utils/errorText';
 import { analytics } from '@/platform/analytics';
 
 /** Screen views and the user id, for the analytics service. */

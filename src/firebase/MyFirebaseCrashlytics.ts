@@ -8,7 +8,7 @@ import {
   reasonText,
   type ReportTexts,
 } from '@/firebase/errorReport';
-import { errorText } from '@/firebase/errorText';
+import { errorText } from '@/core/utils/errorText';
 import { listenForUncaughtErrors } from '@/firebase/executionContextErrors';
 import { redactText } from '@/firebase/redact';
 import { reportDeviceIdentifier } from '@/firebase/reportContext';
@@ -18,8 +18,6 @@ import {
   type StackTraceElement,
 } from '@/firebase/stackTrace';
 import { crashService } from '@/platform/crashService';
-
-export { errorText } from '@/firebase/errorText';
 
 export interface RecordErrorOptions {
   readonly reason?: unknown;

@@ -1,6 +1,6 @@
 import { devError, devLog } from '@/core/utils/devLog';
 import { DefaultFirebaseOptions } from '@/firebase/DefaultFirebaseOptions';
-import { errorText } from '@/firebase/errorText';
+import { errorText } from '@/core/utils/errorText';
 import { notificationId } from '@/firebase/notificationId';
 import { crashService } from '@/platform/crashService';
 import {

@@ -1,4 +1,4 @@
-import { errorText } from '@/firebase/errorText';
+import { errorText } from '@/core/utils/errorText';
 import { redactText, redactValue } from '@/firebase/redact';
 import { getBuildId, getStackTraceElements } from '@/firebase/stackTrace';
 

@@ -1,4 +1,4 @@
-import { errorText } from '@/firebase/errorText';
+import { errorText } from '@/core/utils/errorText';
 
 /** An uncaught error as another execution context hands it over: its text and its trace. */
 export type ErrorMessage = readonly [error: string, stack: string | undefined];

@@ -1,5 +1,5 @@
 import { devLog } from '@/core/utils/devLog';
-import { errorText } from '@/firebase/MyFirebaseCrashlytics';
+import { errorText } from '@/core/utils/errorText';
 import { appUpdate } from '@/platform/appUpdate';
 
 /**

@@ -1,5 +1,5 @@
 import { devLog } from '@/core/utils/devLog';
-import { errorText } from '@/firebase/MyFirebaseCrashlytics';
+import { errorText } from '@/core/utils/errorText';
 import { systemUi } from '@/platform/systemUi';
 
 /** Portrait only, edge to edge, transparent bars with dark icons; done once at start. */

@@ -17,7 +17,7 @@ import {
 import { HttpOverrides } from '@/core/utils/MyHttpOverrides';
 import { ZTPrint } from '@/core/utils/ZTPrint';
 import { config } from '@/config';
-import { errorText, MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { errorText } from '@/core/utils/errorText';
 import { redactText } from '@/firebase/redact';
 import { BaseResponse } from '@/model/BaseResponse';
 import { http } from '@/platform/http';
@@ -116,7 +116,7 @@ export class ZtNetwork {
       keys: Record<string, string | null>,
     ) => {
       if (isError) return;
-      void MyFirebaseCrashlytics.instance.firebaseRecordError(error, stack, { keys });
+      requestContext().reportError(error, stack, keys);
     };
     const currentStack = () => new Error().stack;
 

@@ -8,6 +8,11 @@ export interface RequestContext {
   identityHeaders(): Record<string, string>;
   /** The id of the held settings record, or null while none is loaded. */
   appId(): number | null | undefined;
+  /**
+   * Reports a failed request to the error reporter, which itself sends through the
+   * request frame: bound from above, so the two do not import each other.
+   */
+  reportError(error: unknown, stack: string | undefined, keys: Record<string, string | null>): void;
 }
 
 let bound: RequestContext | undefined;
