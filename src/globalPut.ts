@@ -8,32 +8,27 @@ import { bindVpnStageSink } from '@/core/utils/vpnStageSink';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { bindReportContext } from '@/firebase/reportContext';
 
-/** One instance per controller type, as the rest of the app expects. */
-const registry = new Map<abstract new (...args: never[]) => unknown, unknown>();
-
-function put<T extends object>(type: abstract new (...args: never[]) => T, make: () => T): T {
-  registry.set(type, make());
-  return registry.get(type) as T;
-}
+// Each handle makes its controller on first read and returns the same one after: one
+// instance per controller for the whole process.
 
 let _generalController: GeneralController | undefined;
 
 export function generalController(): GeneralController {
-  _generalController ??= put(GeneralController, () => new GeneralController());
+  _generalController ??= new GeneralController();
   return _generalController;
 }
 
 let _vpnController: VpnController | undefined;
 
 export function vpnController(): VpnController {
-  _vpnController ??= put(VpnController, () => new VpnController());
+  _vpnController ??= new VpnController();
   return _vpnController;
 }
 
 let _adsController: AdsController | undefined;
 
 export function adsController(): AdsController {
-  _adsController ??= put(AdsController, () => new AdsController());
+  _adsController ??= new AdsController();
   return _adsController;
 }
 
@@ -43,7 +38,6 @@ export function updateController(): UpdateController {
 
 /** Every later read makes fresh controllers, as in a new process. */
 export function resetControllersForTests(): void {
-  registry.clear();
   _generalController = undefined;
   _vpnController = undefined;
   _adsController = undefined;
