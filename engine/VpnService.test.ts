@@ -51,6 +51,11 @@ describe('the engine commands that start nothing', () => {
       { config: 'client\nremote 192.0.2.1 1194 tcp-server\n', username: 'u', password: 'p' },
       START_ERROR.config,
     ],
+    [
+      'a server check it cannot pass on',
+      { config: 'client\nremote 192.0.2.1\nca /etc/ssl/ca.pem\n', username: 'u', password: 'p' },
+      START_ERROR.config,
+    ],
   ])('refuses a start with %s, and stays "disconnected"', async (_name, args, code) => {
     const { vpn, stages, log } = service();
     await expect(vpn.control.onMethodCall('start', args)).rejects.toMatchObject({ code });

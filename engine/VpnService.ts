@@ -179,6 +179,13 @@ export class VpnService {
     for (const { line, name, reason } of filtered.dropped) {
       this.options.log(`config line ${line}: dropped "${name}" (${reason})`);
     }
+    for (const { line, name, note } of filtered.rewritten) {
+      this.options.log(`config line ${line}: "${name}" ${note}`);
+    }
+    if (filtered.refused !== null) {
+      this.options.log(`start refused: ${filtered.refused}`);
+      return refuse(START_ERROR.config, `the configuration cannot be used: ${filtered.refused}`);
+    }
     if (filtered.remotes === 0) {
       this.options.log('start refused: no usable "remote" line');
       return refuse(START_ERROR.config, 'the configuration has no usable "remote" line');

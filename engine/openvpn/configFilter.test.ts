@@ -117,7 +117,6 @@ describe('the configuration filter', () => {
     ['chroot /', 'chroot'],
     ['auth-user-pass /etc/shadow', 'auth-user-pass'],
     ['askpass /etc/shadow', 'askpass'],
-    ['ca /etc/ssl/private/key.pem', 'ca'],
     ['tls-auth /etc/ta.key 1', 'tls-auth'],
     ['secret /etc/static.key', 'secret'],
     ['dev-node /dev/sda', 'dev-node'],
@@ -152,11 +151,6 @@ describe('the configuration filter', () => {
     ['a leading "--" on a script policy', '--script-security 2', 'script-security'],
     ['an upper-case spelling', 'UP /bin/sh', 'UP'],
     ['an inline block of a script', '<up>\n/bin/sh\n</up>', '<up>'],
-    [
-      'an inline block of a whole configuration',
-      '<connection>\nremote 192.0.2.9\nup /bin/sh\n</connection>',
-      '<connection>',
-    ],
     [
       'an inline credentials block',
       '<auth-user-pass>\nuser\npass\n</auth-user-pass>',
@@ -208,9 +202,10 @@ describe('the configuration filter', () => {
 
   it('never passes a line OpenVPN would read as two', () => {
     const long = 'A'.repeat(250);
-    const text = `${BASE}\nverify-x509-name "${long}up /bin/sh"\n<ca>\n${'B'.repeat(251)}</ca>\n</ca>`;
+    const text = `${BASE}\nroute "${long}up /bin/sh"\n<cert>\n${'B'.repeat(251)}</cert>\n</cert>`;
     const result = filterConfig(text);
-    expect(result.dropped.map((entry) => entry.name)).toEqual(['verify-x509-name', '<ca>']);
+    expect(result.dropped.map((entry) => entry.name)).toEqual(['route', '<cert>']);
+    expect(result.text).not.toContain('up /bin/sh');
   });
 
   it.each([
@@ -223,6 +218,7 @@ describe('the configuration filter', () => {
 
   it('refuses a text with a NUL character outright', () => {
     const result = filterConfig(`${BASE}\nremote 192.0.2.1\0 1194`);
+    expect(result.refused).toBe('the text holds a NUL character');
     expect(result.remotes).toBe(0);
     expect(result.text).toBe('');
   });
@@ -232,9 +228,15 @@ describe('the configuration filter', () => {
     expect(filterConfig('client\n# remote 192.0.2.1 1194').remotes).toBe(0);
   });
 
-  it('passes inline key references and blocks, never file names', () => {
-    const text = `${BASE}\ntls-auth [inline] 1\n<tls-auth>\nkey\n</tls-auth>\nkey-direction 1`;
-    expect(filterConfig(text).dropped).toEqual([]);
+  it('never passes a file name, not even "[inline]", which OpenVPN 2.6 reads as one', () => {
+    const text = `${BASE}\n<tls-auth>\nkey\n</tls-auth>\ntls-auth [inline] 1`;
+    expect(directives(text)).toEqual([
+      ...BASE.split('\n'),
+      '<tls-auth>',
+      'key',
+      '</tls-auth>',
+      'key-direction 1',
+    ]);
     expect(droppedNames(`${BASE}\ntls-crypt ta.key`)).toEqual(['tls-crypt']);
   });
 

@@ -85,12 +85,30 @@ export function splitWords(line: string): string[] | null {
 
 const OPEN_TAG = /^<([A-Za-z0-9][A-Za-z0-9_-]*)>$/;
 
-/** Reads a whole configuration into its items, in order. */
+/** The UTF-8 byte-order mark, as a decoded text shows it. */
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/**
+ * Reads a whole configuration file into its items, in order. A byte-order mark at the very
+ * start is skipped, as OpenVPN skips it; anywhere else it is part of a word.
+ */
 export function parseConfig(text: string): ConfigItem[] {
+  return readItems(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text, 0);
+}
+
+/**
+ * Reads the body of an inline block as options (OpenVPN does so for `<connection>`). Line
+ * numbers count from the file's start, so a report points at the line in the file.
+ */
+export function parseBlockBody(block: BlockItem): ConfigItem[] {
+  return readItems(block.body, block.line);
+}
+
+function readItems(text: string, lineOffset: number): ConfigItem[] {
   const lines = text.split('\n');
   const items: ConfigItem[] = [];
   for (let index = 0; index < lines.length; index += 1) {
-    const lineNumber = index + 1;
+    const lineNumber = lineOffset + index + 1;
     const raw = lines[index] ?? '';
     const trimmed = raw.replace(/^[ \t\v\f\r]+/, '');
     if (trimmed.startsWith('#') || trimmed.startsWith(';')) {
