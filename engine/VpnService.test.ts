@@ -6,7 +6,17 @@ import { KILL_SWITCH_ANSWER, START_ERROR, VpnService } from './VpnService';
 function service() {
   const stages: ChannelValue[] = [];
   const log: string[] = [];
-  const vpn = new VpnService({ openvpn: '/nonexistent/openvpn', log: (line) => log.push(line) });
+  const missing = (name: string) => `/nonexistent/${name}`;
+  const vpn = new VpnService({
+    tools: {
+      openvpn: missing('openvpn'),
+      ip: missing('ip'),
+      nft: missing('nft'),
+      setpriv: missing('setpriv'),
+    },
+    account: null,
+    log: (line) => log.push(line),
+  });
   void vpn.stages.onListen(null, {
     success: (event) => stages.push(event),
     error: () => undefined,

@@ -8,7 +8,9 @@ import {
 } from '@/platform/channels/definitions';
 import { filterConfig } from './openvpn/configFilter';
 import { OpenVpnTunnel, type TunnelOptions } from './openvpn/OpenVpnTunnel';
-import { TrafficGauge } from './openvpn/traffic';
+import { TrafficGauge, type ByteCounts } from './openvpn/traffic';
+import type { Account } from './system/account';
+import type { ToolPaths } from './system/tools';
 
 export const CONTROL_CHANNEL = 'zt.vpncontrol';
 export const STAGE_CHANNEL = 'zt.vpnstage';
@@ -28,7 +30,9 @@ export const START_ERROR = {
 } as const;
 
 export interface VpnServiceOptions {
-  readonly openvpn: string;
+  readonly tools: ToolPaths;
+  /** The account OpenVPN drops to once its device is made; null keeps the daemon's own. */
+  readonly account: Account | null;
   readonly netns?: string | undefined;
   readonly connectDeadlineMs?: number;
   readonly log: (line: string) => void;
@@ -78,6 +82,8 @@ function readStart(args: ChannelValue): Start {
 interface Run {
   readonly tunnel: OpenVpnTunnel;
   gauge: TrafficGauge | undefined;
+  /** The counters as they stood before "connected": the handshake, not the user's traffic. */
+  beforeConnected: ByteCounts;
   deadline: ReturnType<typeof setTimeout> | undefined;
   /** Stopped on purpose: its later stages are not shown. */
   stopping: boolean;
@@ -200,7 +206,8 @@ export class VpnService {
     }
     this.setStage('connecting');
     const tunnelOptions: TunnelOptions = {
-      openvpn: this.options.openvpn,
+      tools: this.options.tools,
+      account: this.options.account,
       netns: this.options.netns,
       config: filtered.text,
       username: request.username,
@@ -220,7 +227,13 @@ export class VpnService {
           if (current !== undefined) this.onExit(current, reason);
         },
       });
-      current = { tunnel, gauge: undefined, deadline: undefined, stopping: false };
+      current = {
+        tunnel,
+        gauge: undefined,
+        beforeConnected: { bytesIn: 0, bytesOut: 0 },
+        deadline: undefined,
+        stopping: false,
+      };
       this.run = current;
     } catch (error) {
       this.options.log(`openvpn could not be started: ${(error as Error).message}`);
@@ -242,14 +255,18 @@ export class VpnService {
     if (stage === 'connected') {
       clearTimeout(run.deadline);
       run.deadline = undefined;
-      run.gauge ??= new TrafficGauge(this.now());
+      run.gauge ??= new TrafficGauge(this.now(), run.beforeConnected);
     }
     this.setStage(stage);
   }
 
   private onBytes(run: Run, bytesIn: number, bytesOut: number): void {
-    if (run !== this.run || run.stopping || this.stage !== 'connected') return;
-    if (run.gauge === undefined) return;
+    if (run !== this.run || run.stopping) return;
+    if (run.gauge === undefined) {
+      run.beforeConnected = { bytesIn, bytesOut };
+      return;
+    }
+    if (this.stage !== 'connected') return;
     const report = run.gauge.sample(bytesIn, bytesOut, this.now());
     this.statusSink?.success(JSON.stringify(report));
   }

@@ -1,8 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { ENGINE_URL_QUERY_KEY } from '@/platform/channels/engineSetting';
 import { readOptions, USAGE, type EngineOptions } from './options';
 import { loadPairingToken } from './pairing';
 import { missingTunnelRights } from './privileges';
+import { unprivilegedAccount } from './system/account';
+import { privateStateDir } from './system/stateDir';
+import { findTools, type ToolPaths } from './system/tools';
 import { EngineServer } from './server';
 import { CONTROL_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, VpnService } from './VpnService';
 
@@ -16,13 +18,6 @@ function log(line: string): void {
 function fail(message: string, code = 1): never {
   console.error(`velke-engine: ${message}`);
   process.exit(code);
-}
-
-function checkOpenVpn(program: string): void {
-  const result = spawnSync(program, ['--version'], { stdio: 'ignore' });
-  if (result.error !== undefined) {
-    fail(`cannot run ${program} (${result.error.message}); install it: apt-get install openvpn`);
-  }
 }
 
 /** The address to open: the app, told where this engine listens and how to pair with it. */
@@ -45,10 +40,27 @@ async function main(): Promise<void> {
   if (missing !== null) {
     fail(`cannot start: ${missing}. Run it as root, or with CAP_NET_ADMIN (see the README).`);
   }
-  checkOpenVpn(options.openvpn);
+  let tools: ToolPaths;
+  try {
+    tools = findTools(options.openvpn);
+    await privateStateDir(options.stateDir);
+  } catch (error) {
+    fail(`cannot start: ${(error as Error).message}`);
+  }
+  log(`programs: ${Object.values(tools).join(', ')}`);
+  const account = process.geteuid?.() === 0 ? unprivilegedAccount() : null;
+  if (process.geteuid?.() === 0 && account === null) {
+    fail('cannot start: no unprivileged account (nobody) for OpenVPN to run as');
+  }
+  log(
+    account === null
+      ? 'openvpn runs as this user, with the network-administration capability only'
+      : `openvpn drops root for ${account.user}:${account.group} once its device is made`,
+  );
   const { token, made } = await loadPairingToken(options.stateDir);
   const service = new VpnService({
-    openvpn: options.openvpn,
+    tools,
+    account,
     netns: options.netns,
     connectDeadlineMs: options.connectDeadlineMs,
     log,

@@ -10,7 +10,8 @@ export interface EngineOptions {
   /** The app's address; the start-up output names it with the engine added. */
   readonly appUrl: string;
   readonly stateDir: string;
-  readonly openvpn: string;
+  /** An OpenVPN program of the user's choice, by absolute path; else the system's. */
+  readonly openvpn: string | undefined;
   readonly netns: string | undefined;
   readonly connectDeadlineMs: number;
 }
@@ -24,7 +25,7 @@ export const USAGE = `Usage: npm run engine -- [options]
   --app-url URL         the app's address, for the page address printed at start
                         (default ${DEFAULT_APP_URL})
   --state-dir DIR       where the pairing token is kept (default ~/.config/velke-engine)
-  --openvpn PATH        the OpenVPN program (default: openvpn on PATH)
+  --openvpn PATH        the OpenVPN program, an absolute path (default: the system's openvpn)
   --netns NAME          run OpenVPN inside this network namespace (for tests)
   --connect-timeout S   seconds a start may take before it gives up (default ${DEFAULT_CONNECT_DEADLINE_MS / 1000})`;
 
@@ -71,7 +72,7 @@ export function readOptions(argv: readonly string[]): EngineOptions {
     allowedOrigins: origins,
     appUrl: appUrl.href,
     stateDir: values['state-dir'] ?? defaultStateDir(),
-    openvpn: values.openvpn ?? 'openvpn',
+    openvpn: values.openvpn,
     netns,
     connectDeadlineMs: seconds * 1000,
   };

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,8 @@ import {
   TEST_PASSWORD,
   TEST_USERNAME,
 } from './test/netnsLab';
+import { unprivilegedAccount } from './system/account';
+import { findTools } from './system/tools';
 import { START_ERROR, VpnService } from './VpnService';
 
 const run = promisify(execFile);
@@ -37,7 +39,8 @@ function service(lab: NetnsLab, connectDeadlineMs = 20_000) {
   const reports: Record<string, string>[] = [];
   const log: string[] = [];
   const vpn = new VpnService({
-    openvpn: 'openvpn',
+    tools: findTools(),
+    account: unprivilegedAccount(),
     netns: lab.clientNs,
     connectDeadlineMs,
     log: (line) => log.push(line),
@@ -125,6 +128,9 @@ describe.skipIf(unavailable !== null)(
         isSubsequence(['connecting', 'wait_connection', 'auth', 'assign_ip', 'connected'], stages),
       ).toBe(true);
       expect(stages).not.toContain('disconnected');
+      // Root only until the device was made: the tunnel runs as the unprivileged account.
+      const status = await readFile(`/proc/${vpn.openvpnPid}/status`, 'utf8');
+      expect(/^Uid:\s+(\d+)\s+(\d+)/m.exec(status)?.slice(1)).toEqual(['65534', '65534']);
 
       await until('a first report', () => reports.length > 0);
       const before = totalBytes(reports.at(-1)?.byte_out);
@@ -142,6 +148,35 @@ describe.skipIf(unavailable !== null)(
       await vpn.control.onMethodCall('stop', null);
       expect(stages.at(-1)).toBe('disconnected');
       expect(await clientProcesses(lab)).toEqual([]);
+    }, 60_000);
+
+    it('counts the first second\'s traffic: a download right after "connected"', async () => {
+      const served = await lab.serveBytes(1_000_000);
+      try {
+        const { vpn, stages, reports } = service(lab);
+        await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+        await until('connected', () => stages.includes('connected'));
+        expect(await lab.download(served.port)).toBe(1_000_000);
+        await until('a report of the download', () => reports.length > 0);
+        await until('the whole download counted', () => totalBytes(reports.at(-1)?.byte_in) >= 1e6);
+        await vpn.control.onMethodCall('stop', null);
+      } finally {
+        await served.stop();
+      }
+    }, 60_000);
+
+    it('waits between attempts against a server that refuses, as OpenVPN asks', async () => {
+      const { vpn, stages } = service(lab, 60_000);
+      // The lab's server speaks UDP only: every TCP connect is refused at once.
+      await vpn.control.onMethodCall('start', startMap(lab.clientConfig(['proto tcp-client'])));
+      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      const attempts = stages.filter((stage) => stage === 'tcp_connect').length;
+      await vpn.control.onMethodCall('stop', null);
+      // OpenVPN waits 1 s between attempts, doubling after the fifth: about nine in 10 s.
+      expect(attempts).toBeGreaterThanOrEqual(4);
+      expect(attempts).toBeLessThanOrEqual(15);
+      expect(stages.filter((stage) => stage === 'reconnect').length).toBeLessThanOrEqual(15);
+      expect(stages).not.toContain('connected');
     }, 60_000);
 
     it('reports a refused login and then "disconnected"', async () => {

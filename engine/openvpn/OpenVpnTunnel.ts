@@ -4,12 +4,16 @@ import { rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Account } from '../system/account';
+import type { ToolPaths } from '../system/tools';
 import { readStateLine, stageForState, AUTH_FAILED_STAGE } from './stages';
 import { readByteCountLine } from './traffic';
 
 export interface TunnelOptions {
-  /** The OpenVPN program. */
-  readonly openvpn: string;
+  /** The programs, by absolute path. */
+  readonly tools: Pick<ToolPaths, 'openvpn' | 'ip' | 'setpriv'>;
+  /** The account OpenVPN drops to once its device is made; null keeps this process's own. */
+  readonly account: Account | null;
   /** A network namespace to run OpenVPN in (`ip netns exec`); the machine's own where absent. */
   readonly netns?: string | undefined;
   /** The configuration, already filtered. */
@@ -30,6 +34,17 @@ export interface TunnelListener {
 const STOP_GRACE_MS = 5000;
 /** OpenVPN's own output kept to explain an early exit. */
 const KEPT_OUTPUT_LINES = 12;
+/** The longest OpenVPN is made to wait between two connection attempts. */
+export const MAX_RETRY_WAIT_S = 30;
+
+/**
+ * How long to hold OpenVPN before its next attempt: the wait it asks for itself in
+ * `>HOLD:Waiting for hold release:N` (it grows after failed attempts), at most 30 s.
+ */
+export function holdSeconds(line: string): number {
+  const asked = Number(/:(\d{1,6})\s*$/.exec(line)?.[1] ?? 0);
+  return Math.min(asked, MAX_RETRY_WAIT_S);
+}
 
 /** Quoted for the management interface, which reads words the way a config file does. */
 function managementWord(text: string): string {
@@ -60,6 +75,7 @@ export class OpenVpnTunnel {
   private fatal = '';
   private authFailed = false;
   private ended = false;
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly exited: Promise<void>;
 
   private constructor(
@@ -72,6 +88,7 @@ export class OpenVpnTunnel {
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         this.ended = true;
+        clearTimeout(this.holdTimer);
         this.server.close();
         this.management?.destroy();
         void rm(this.dir, { recursive: true, force: true }).finally(() => {
@@ -119,14 +136,20 @@ export class OpenVpnTunnel {
       '--management-query-passwords',
       '--verb',
       '3',
+      // Root only until the device and routes are made; both are kept across reconnects,
+      // which the unprivileged account could not make again.
+      ...(options.account === null
+        ? []
+        : ['--user', options.account.user, '--group', options.account.group]),
+      '--persist-tun',
+      '--persist-key',
     ];
+    const { openvpn, ip, setpriv } = options.tools;
     const inNamespace =
-      options.netns === undefined
-        ? [options.openvpn]
-        : ['ip', 'netns', 'exec', options.netns, options.openvpn];
+      options.netns === undefined ? [openvpn] : [ip, 'netns', 'exec', options.netns, openvpn];
     let child: ChildProcess;
     try {
-      child = spawn('setpriv', ['--pdeathsig', 'TERM', '--', ...inNamespace, ...openvpnArgs], {
+      child = spawn(setpriv, ['--pdeathsig', 'TERM', '--', ...inNamespace, ...openvpnArgs], {
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -204,7 +227,8 @@ export class OpenVpnTunnel {
     void unlink(configFile)
       .catch(() => undefined)
       .then(() => rm(this.dir, { recursive: true, force: true }));
-    this.send('state on', 'bytecount 1', 'hold release');
+    // The hold is released in answer to OpenVPN's own `>HOLD:` line, which says how long to wait.
+    this.send('state on', 'bytecount 1');
   }
 
   private send(...commands: string[]): void {
@@ -228,7 +252,15 @@ export class OpenVpnTunnel {
     if (line.startsWith('>PASSWORD:')) {
       this.onPasswordRequest(line.slice('>PASSWORD:'.length));
     } else if (line.startsWith('>HOLD:')) {
-      this.send('hold release');
+      // Released at once, OpenVPN would skip its own wait and retry a refusing server
+      // thousands of times a second.
+      clearTimeout(this.holdTimer);
+      this.holdTimer = setTimeout(
+        () => {
+          this.send('hold release');
+        },
+        holdSeconds(line) * 1000,
+      );
     } else if (line.startsWith('>FATAL:')) {
       this.fatal = line.slice('>FATAL:'.length);
     } else if (line.startsWith('ERROR:')) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readStateLine, stageForState } from './stages';
-import { readByteCountLine, TrafficGauge } from './traffic';
+import { readByteCountLine, TrafficGauge, type ByteCounts } from './traffic';
 
 describe('OpenVPN states as stage names', () => {
   it.each([
@@ -46,9 +46,16 @@ describe('byte counts as traffic reports', () => {
     }
   });
 
-  it.each([
+  interface GaugeCase {
+    atStart?: ByteCounts;
+    samples: number[][];
+    last: Record<string, string>;
+  }
+
+  it.each<GaugeCase & { name: string }>([
     {
-      name: 'totals count from the first reading, rates over the real interval',
+      name: 'totals count from the counters when the tunnel came up, rates over the real interval',
+      atStart: { bytesIn: 5000, bytesOut: 4000 },
       samples: [
         [5000, 4000, 1000],
         [7000, 4500, 2000],
@@ -59,6 +66,17 @@ describe('byte counts as traffic reports', () => {
         last_packet_receive: '0',
         byte_in: '1,5 MB - 750,0 kB/s',
         byte_out: '500,5 kB - 250,0 kB/s',
+      },
+    },
+    {
+      name: "the first reading after the tunnel came up counts all of the first second's traffic",
+      atStart: { bytesIn: 3000, bytesOut: 2000 },
+      samples: [[1_003_000, 52_000, 1500]],
+      last: {
+        duration: '00:00:01',
+        last_packet_receive: '0',
+        byte_in: '1,0 MB - 1,0 MB/s',
+        byte_out: '50,0 kB - 50,0 kB/s',
       },
     },
     {
@@ -77,6 +95,7 @@ describe('byte counts as traffic reports', () => {
     },
     {
       name: 'the time since bytes last came in grows while nothing arrives',
+      atStart: { bytesIn: 100, bytesOut: 0 },
       samples: [
         [100, 0, 1000],
         [2100, 50, 2000],
@@ -90,8 +109,8 @@ describe('byte counts as traffic reports', () => {
         byte_out: '130 B - 11 B/s',
       },
     },
-  ])('$name', ({ samples, last }) => {
-    const gauge = new TrafficGauge(500);
+  ])('$name', ({ atStart, samples, last }: GaugeCase) => {
+    const gauge = new TrafficGauge(500, atStart);
     let report;
     for (const [bytesIn = 0, bytesOut = 0, at = 0] of samples) {
       report = gauge.sample(bytesIn, bytesOut, at);

@@ -8,15 +8,24 @@ export interface TrafficReport {
   readonly byte_out: string;
 }
 
+/** Both of OpenVPN's byte counters at one reading. */
+export interface ByteCounts {
+  readonly bytesIn: number;
+  readonly bytesOut: number;
+}
+
 /** One direction's counter as a total that survives OpenVPN starting it again at zero. */
 class Counter {
-  private base: number | undefined;
-  private last = 0;
+  private base: number;
 
-  /** The total since the first reading; the first reading itself counts as zero. */
+  /** `last` is the counter when the tunnel came up; what it counted before is not shown. */
+  constructor(private last: number) {
+    this.base = -last;
+  }
+
+  /** The total since the tunnel came up. */
   read(counter: number): number {
-    if (this.base === undefined) this.base = -counter;
-    else if (counter < this.last) this.base += this.last;
+    if (counter < this.last) this.base += this.last;
     this.last = counter;
     return Math.max(0, counter + this.base);
   }
@@ -28,14 +37,23 @@ class Counter {
  * and how many seconds ago bytes last came in.
  */
 export class TrafficGauge {
-  private readonly in = new Counter();
-  private readonly out = new Counter();
+  private readonly in: Counter;
+  private readonly out: Counter;
   private totalIn = 0;
   private totalOut = 0;
   private lastAt: number;
   private lastReceiveAt: number;
 
-  constructor(private readonly connectedAt: number) {
+  /**
+   * `atStart` is the last reading before the tunnel came up (the handshake), so every byte
+   * of the first report after it is the user's.
+   */
+  constructor(
+    private readonly connectedAt: number,
+    atStart: ByteCounts = { bytesIn: 0, bytesOut: 0 },
+  ) {
+    this.in = new Counter(atStart.bytesIn);
+    this.out = new Counter(atStart.bytesOut);
     this.lastAt = connectedAt;
     this.lastReceiveAt = connectedAt;
   }
@@ -63,7 +81,7 @@ export class TrafficGauge {
 }
 
 /** The two counters of a `>BYTECOUNT:` line, or null for another line. */
-export function readByteCountLine(line: string): { bytesIn: number; bytesOut: number } | null {
+export function readByteCountLine(line: string): ByteCounts | null {
   const match = /^>BYTECOUNT:(\d+),(\d+)$/.exec(line);
   if (match?.[1] === undefined || match[2] === undefined) return null;
   return { bytesIn: Number(match[1]), bytesOut: Number(match[2]) };

@@ -178,6 +178,48 @@ export class NetnsLab {
     await this.inClient(process.execPath, ['-e', script]);
   }
 
+  /**
+   * A TCP server in the server namespace, on its tunnel address, that sends `bytes` bytes to
+   * each client and closes; `stop` ends it.
+   */
+  async serveBytes(bytes: number): Promise<{ port: number; stop: () => Promise<void> }> {
+    const script = [
+      "const net = require('node:net');",
+      `const server = net.createServer((c) => { c.on('error', () => undefined); c.end(Buffer.alloc(${bytes})); });`,
+      `server.listen(0, '${this.tunnelServerAddress}', () => console.log(server.address().port));`,
+    ].join(' ');
+    const child = spawn('ip', ['netns', 'exec', this.serverNs, process.execPath, '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const port = await new Promise<number>((resolve, reject) => {
+      child.stdout.once('data', (chunk: Buffer) => {
+        resolve(Number(chunk.toString().trim()));
+      });
+      child.once('exit', () => {
+        reject(new Error('the byte server did not start'));
+      });
+    });
+    return {
+      port,
+      stop: async () => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await exited;
+      },
+    };
+  }
+
+  /** Downloads from a {@link serveBytes} server in the client namespace; the bytes received. */
+  async download(port: number): Promise<number> {
+    const script = [
+      `const c = require('node:net').connect(${port}, '${this.tunnelServerAddress}');`,
+      "let n = 0; c.on('data', (d) => { n += d.length; });",
+      "c.on('end', () => console.log(n)); c.on('error', (e) => { console.error(e.message); process.exit(1); });",
+    ].join(' ');
+    return Number((await this.inClient(process.execPath, ['-e', script])).trim());
+  }
+
   async teardown(): Promise<void> {
     await this.stopServer('SIGKILL').catch(() => undefined);
     for (const ns of [this.serverNs, this.clientNs]) {
