@@ -22,6 +22,8 @@ interface OpenOptions {
   readonly ratingDraw?: boolean;
   /** Whether the rating prompt counts as shown already (it would cover the screen). */
   readonly ratingShown?: boolean;
+  /** The page's clock can be moved ahead, so a long wait takes no real time. */
+  readonly clock?: boolean;
 }
 
 interface Opened extends PhonePage {
@@ -62,6 +64,7 @@ async function openMainScreen(options: OpenOptions = {}): Promise<Opened> {
   phone.page.on('console', (message) => {
     if (message.text().startsWith('[vpn engine]')) engineLines.push(message.text());
   });
+  if (options.clock === true) await phone.page.clock.install();
   const query = options.engine === undefined ? '' : `?engine=${options.engine}`;
   await phone.page.goto(`${appUrl}/${query}`);
   const main = new MainPage(phone.page);
@@ -217,7 +220,7 @@ describe('failed connections', () => {
       });
     await expect.poll(() => home.statusText(), { timeout: 10_000 }).toBe('Unprotected');
     // The label is back at once; a short note says what went wrong.
-    await page.getByText('Could not connect (auth failed)').waitFor();
+    await page.getByText('The server refused the sign-in. Try another server.').waitFor();
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
 
     await home.power.click();
@@ -235,7 +238,30 @@ describe('failed connections', () => {
     await expect.poll(() => engineLines).toContain('[vpn engine] stage wait_connection');
     await page.evaluate(() => window.velkeVpnEngine?.emitStage('disconnected'));
     await expect.poll(() => home.statusText()).toBe('Unprotected');
-    await page.getByText('Could not connect (wait connection)').waitFor();
+    await page
+      .getByText('The server did not answer. Try another server or check your connection.')
+      .waitFor();
+
+    await home.power.click();
+    await expect.poll(() => home.statusText()).toBe('wait connection');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('are given up when the engine never answers the start: a stop, a note, a button that starts again', async () => {
+    const opened = await openMainScreen({ engine: 'no-answer', clock: true });
+    const { page, home, engineLines, consoleErrors } = opened;
+    await home.power.click();
+    await expect
+      .poll(() => engineLines)
+      .toContain('[vpn engine] start: left unanswered (scenario no-answer)');
+    await page.clock.fastForward(40_000);
+    expect(await home.statusText()).toBe('wait connection');
+    await page.clock.fastForward(5_000);
+    await expect.poll(() => home.statusText()).toBe('Unprotected');
+    await page
+      .getByText('The server did not answer. Try another server or check your connection.')
+      .waitFor();
+    expect(engineLines).toContain('[vpn engine] stop: left unanswered (scenario no-answer)');
 
     await home.power.click();
     await expect.poll(() => home.statusText()).toBe('wait connection');

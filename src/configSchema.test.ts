@@ -25,8 +25,19 @@ describe('build settings', () => {
     ['a build number that is no number', { VITE_APP_BUILD_NUMBER: '2.1' }, /BUILD_NUMBER/],
     ['an ad unit id as the ad app id', { VITE_ADMOB_APP_ID: 'ca-app-pub-1/2' }, /ADMOB_APP_ID/],
     ['a missing ad app id', { VITE_ADMOB_APP_ID: undefined }, /VITE_ADMOB_APP_ID is missing/],
+    ['a connect deadline below 5 s', { VITE_CONNECT_DEADLINE_SECONDS: '2' }, /DEADLINE/],
+    ['a connect deadline of 1.5 s', { VITE_CONNECT_DEADLINE_SECONDS: '1.5' }, /DEADLINE/],
   ])('refuses %s', (_name, change, message) => {
     expect(() => parseBuildConfig({ ...DEVELOPMENT, ...change })).toThrow(message);
+  });
+
+  it.each([
+    [undefined, 45_000],
+    ['', 45_000],
+    ['20', 20_000],
+  ])('gives up a connect after the deadline %j: %d ms', (value, ms) => {
+    const config = parseBuildConfig({ ...DEVELOPMENT, VITE_CONNECT_DEADLINE_SECONDS: value });
+    expect(config.connectDeadlineMs).toBe(ms);
   });
 
   it('names every missing or bad setting in one error', () => {

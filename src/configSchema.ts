@@ -25,6 +25,8 @@ export interface BuildConfig {
   readonly firebase: FirebaseOptions;
   /** Where the connectivity check knocks; reaching any one of them means online. */
   readonly reachabilityProbes: readonly ProbeTarget[];
+  /** How long a connect may go without reaching "connected" before the app gives it up. */
+  readonly connectDeadlineMs: number;
 }
 
 /** One address of the connectivity check; an IPv6 host is kept without brackets. */
@@ -60,6 +62,9 @@ export const DEFAULT_REACHABILITY_PROBES: readonly ProbeTarget[] = [
 ];
 
 const PROBE_KEY = 'VITE_REACHABILITY_PROBES';
+const DEADLINE_KEY = 'VITE_CONNECT_DEADLINE_SECONDS';
+/** Longer than an engine's own give-up, so an engine that answers says why it failed. */
+export const DEFAULT_CONNECT_DEADLINE_SECONDS = 45;
 const BRACKETED_PROBE = /^\[([0-9A-Fa-f:.]+)\]:([1-9]\d{0,4})$/;
 const PLAIN_PROBE =
   /^([A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*):([1-9]\d{0,4})$/;
@@ -92,6 +97,20 @@ function probeTarget(entry: string): ProbeTarget {
 export function parseReachabilityProbes(value: string | boolean | undefined): ProbeTarget[] {
   if (typeof value !== 'string' || value.trim() === '') return [...DEFAULT_REACHABILITY_PROBES];
   return value.split(',').map((entry) => probeTarget(entry.trim()));
+}
+
+/** Whole seconds from 5 to 600; unset or blank means the default. */
+export function parseConnectDeadline(value: string | boolean | undefined): number {
+  if (typeof value !== 'string' || value.trim() === '') {
+    return DEFAULT_CONNECT_DEADLINE_SECONDS * 1000;
+  }
+  const seconds = /^\d+$/.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+  if (!(seconds >= 5 && seconds <= 600)) {
+    throw new ConfigError(
+      `Build setting ${DEADLINE_KEY} must be whole seconds from 5 to 600: ${value}`,
+    );
+  }
+  return seconds * 1000;
 }
 
 function text(env: RawEnv, key: string): string {
@@ -194,6 +213,7 @@ export function parseBuildConfig(env: RawEnv): BuildConfig {
       storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
     },
     reachabilityProbes: read(() => parseReachabilityProbes(env[PROBE_KEY]), []),
+    connectDeadlineMs: read(() => parseConnectDeadline(env[DEADLINE_KEY]), 0),
   };
   if (problems.length === 1) throw new ConfigError(problems[0]);
   if (problems.length > 1) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectAttempt } from '@/controller/ConnectAttempt';
 import { Observable } from '@/core/observable/Observable';
 
@@ -45,5 +45,69 @@ describe('a connect attempt', () => {
       else stage.value = step;
     }
     expect(seen).toEqual(failures);
+  });
+});
+
+describe('a connect the engine never finishes', () => {
+  const DEADLINE_MS = 45_000;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function attemptWithDeadline() {
+    vi.useFakeTimers();
+    const stage = new Observable('disconnected');
+    const giveUp = vi.fn(() => {
+      stage.value = 'disconnected';
+    });
+    const attempt = new ConnectAttempt(stage, { deadlineMs: DEADLINE_MS, giveUp });
+    const seen: unknown[] = [];
+    attempt.failed.subscribe((failed) => seen.push(failed));
+    return { stage, giveUp, attempt, seen };
+  }
+
+  it('is given up at the deadline: a stop, and one failure that says so', () => {
+    const { stage, giveUp, attempt, seen } = attemptWithDeadline();
+    attempt.userStarted();
+    stage.value = 'wait_connection';
+    vi.advanceTimersByTime(DEADLINE_MS - 1);
+    expect(giveUp).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(giveUp).toHaveBeenCalledOnce();
+    expect(seen).toEqual([{ lastStage: 'wait_connection', timedOut: true }]);
+    // A late word of the engine is shown as it comes, but is no second failure.
+    stage.value = 'disconnected';
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each<[string, (run: ReturnType<typeof attemptWithDeadline>) => void]>([
+    ['it connects', ({ stage }) => (stage.value = 'connected')],
+    ['the engine ends it', ({ stage }) => (stage.value = 'disconnected')],
+    [
+      'the user stops it',
+      ({ attempt }) => {
+        attempt.userStopped();
+      },
+    ],
+  ])('has no deadline once %s', (_name, end) => {
+    const run = attemptWithDeadline();
+    run.attempt.userStarted();
+    run.stage.value = 'auth';
+    end(run);
+    vi.advanceTimersByTime(DEADLINE_MS * 2);
+    expect(run.giveUp).not.toHaveBeenCalled();
+    expect(run.seen.filter((failed) => (failed as { timedOut?: boolean }).timedOut)).toEqual([]);
+  });
+
+  it('counts the deadline from the latest start', () => {
+    const { giveUp, attempt } = attemptWithDeadline();
+    attempt.userStarted();
+    vi.advanceTimersByTime(DEADLINE_MS - 1000);
+    attempt.userStarted();
+    vi.advanceTimersByTime(DEADLINE_MS - 1);
+    expect(giveUp).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(giveUp).toHaveBeenCalledOnce();
   });
 });

@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import { ConnectAttempt } from '@/controller/ConnectAttempt';
 import { Observable } from '@/core/observable/Observable';
 import { QVPN } from '@/core/utils/qorVpn';
@@ -22,7 +23,13 @@ export class VpnController {
   readonly vpnStage = new Observable<VpnStage>(VPN_STAGES.disconnected);
   readonly vpnStatus = new Observable<VpnStatus>(new VpnStatus());
   /** The connect the user started last, and whether it failed on its own. */
-  readonly connectAttempt = new ConnectAttempt(this.vpnStage);
+  readonly connectAttempt = new ConnectAttempt(this.vpnStage, {
+    deadlineMs: config.connectDeadlineMs,
+    giveUp: () => {
+      // The engine may not answer the stop either; the stage is "disconnected" at once.
+      QVPN.stopVpn().catch(reportStreamError);
+    },
+  });
 
   private _initialized = false;
 

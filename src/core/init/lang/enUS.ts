@@ -83,6 +83,12 @@ export const EN_US = {
     "Protocol not supported with your current settings, Tap 'Force' to change your setting with following protocol immediately",
   protocol_not_available_title: 'Protocol Not Supported',
   error: 'Error',
-  connect_failed: 'Could not connect (@stage)',
+  connect_failed: 'Could not connect. Try again or choose another server.',
+  connect_failed_auth: 'The server refused the sign-in. Try another server.',
+  connect_failed_no_answer:
+    'The server did not answer. Try another server or check your connection.',
+  connect_failed_setup: 'The server could not set up the connection. Try another server.',
+  connect_failed_permission:
+    'The VPN connection was not allowed. Tap connect again and allow it to connect.',
   error_detail: 'There was a problem with the server and the developer was reported!',
 } as const;

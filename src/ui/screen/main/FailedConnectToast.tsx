@@ -1,13 +1,14 @@
 import { useIonToast } from '@/ui/ionic/overlays';
 import { useEffect } from 'react';
-import { trParams } from '@/core/init/lang/i18n';
+import { tr } from '@/core/init/lang/i18n';
 import { vpnController } from '@/globalPut';
-import { inProgressLabel } from '@/ui/page/home/homeState';
+import { connectFailureKey } from '@/ui/screen/main/connectFailure';
 import styles from '@/ui/screen/main/FailedConnectToast.module.css';
 
-const SHOWN_MS = 3500;
+// Long enough to read a sentence and its next step.
+const SHOWN_MS = 5000;
 
-/** Says briefly that a connect the user started has failed, and at which stage. */
+/** Says briefly that a connect the user started has failed, why, and what to try next. */
 export function FailedConnectToast() {
   const [present] = useIonToast();
   useEffect(
@@ -15,7 +16,7 @@ export function FailedConnectToast() {
       vpnController().connectAttempt.failed.subscribe((failed) => {
         if (failed === undefined) return;
         void present({
-          message: trParams('connect_failed', { stage: inProgressLabel(failed.lastStage) }),
+          message: tr(connectFailureKey(failed)),
           duration: SHOWN_MS,
           position: 'top',
           cssClass: styles.toast,
