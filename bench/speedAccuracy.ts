@@ -25,7 +25,7 @@ interface Backend {
  * The development backend in a process of its own, so that its pacing does not share an
  * event loop with the browser driver and the harness server of this one.
  */
-async function backend(throttleKbps: number): Promise<Backend> {
+async function backend(throttleKbps: number, appOrigin: string): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-speed-'));
   const child = spawn(
     process.execPath,
@@ -38,10 +38,13 @@ async function backend(throttleKbps: number): Promise<Backend> {
       String(throttleKbps),
       '--data',
       dataDir,
-      '--token',
-      'ab'.repeat(128),
+      '--app-origin',
+      appOrigin,
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, VELKE_API_TOKEN: 'ab'.repeat(128) },
+    },
   );
   const base = await new Promise<string>((resolve, reject) => {
     let seen = '';
@@ -91,7 +94,7 @@ export async function run(): Promise<void> {
       'true rate | download measured/true | CV | upload measured/true | CV   (5 runs, ~3 s each)',
     );
     for (const mbit of RATES_MBIT) {
-      const server = await backend(mbit * 1000);
+      const server = await backend(mbit * 1000, appUrl);
       const bytes = (mbit * 1_000_000 * SECONDS) / 8;
       const mebibytes = Math.max(1, Math.round(bytes / MEBIBYTE));
       const measured = { download: [] as number[], upload: [] as number[] };

@@ -7,12 +7,21 @@ import { readEnvFile } from './envFile';
 
 const fromFile = (): string => 'file-token';
 
+/** Token files of the tests: "empty" holds nothing, "/missing" is not there. */
+function readText(path: string): string {
+  if (path === '/missing') throw new Error('ENOENT');
+  if (path === 'empty') return '\n';
+  if (path === 'file-token') return 'file-token\n';
+  return `token-of-${path}\nsecond line ignored\n`;
+}
+
 describe('parseCommandLine', () => {
   it('defaults to loopback port 8787, .devdata and the development token', () => {
     expect(parseCommandLine([], {}, fromFile)).toEqual({
       host: '127.0.0.1',
       port: 8787,
       help: false,
+      warnings: [],
       server: {
         token: 'file-token',
         dataDir: '.devdata',
@@ -20,6 +29,7 @@ describe('parseCommandLine', () => {
         catalogueSize: undefined,
         throttleKbps: null,
         publicUrl: undefined,
+        appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       },
     });
   });
@@ -66,8 +76,39 @@ describe('parseCommandLine', () => {
     ],
     ['the environment over the file', [], { VELKE_API_TOKEN: 'env' }, 'env'],
     ['the file when the environment variable is empty', [], { VELKE_API_TOKEN: '' }, 'file-token'],
+    [
+      '--token-file over the environment',
+      ['--token-file', '/run/api-token'],
+      { VELKE_API_TOKEN: 'env' },
+      'token-of-/run/api-token',
+    ],
   ])('prefers %s', (_case, argv, env, token) => {
-    expect(parseCommandLine(argv, env, fromFile).server.token).toBe(token);
+    expect(parseCommandLine(argv, env, fromFile, readText).server.token).toBe(token);
+  });
+
+  it('warns that --token shows in the process list, and not for the other ways', () => {
+    expect(parseCommandLine(['--token', 't'], {}, fromFile).warnings).toEqual([
+      expect.stringContaining('process list'),
+    ]);
+    expect(parseCommandLine(['--token-file', 'f'], {}, fromFile, readText).warnings).toEqual([]);
+  });
+
+  it.each([
+    ['--push-token-file', ['--push-token-file', '/run/push'], {}, 'token-of-/run/push'],
+    ['VELKE_PUSH_TOKEN', [], { VELKE_PUSH_TOKEN: ' env-push ' }, 'env-push'],
+    ['nothing: the data folder keeps one', [], {}, undefined],
+  ])('takes the push token from %s', (_case, argv, env, pushToken) => {
+    expect(parseCommandLine(argv, env, fromFile, readText).pushToken).toBe(pushToken);
+  });
+
+  it('adds --app-origin to the development app, as browsers write origins', () => {
+    const argv = ['--app-origin', 'https://localhost', '--app-origin', 'HTTP://192.0.2.5:80/'];
+    expect(parseCommandLine(argv, {}, fromFile).server.appOrigins).toEqual([
+      'http://127.0.0.1:5173',
+      'http://localhost:5173',
+      'https://localhost',
+      'http://192.0.2.5',
+    ]);
   });
 
   it.each([
@@ -79,8 +120,21 @@ describe('parseCommandLine', () => {
     [['--public-url', 'ftp://example']],
     [['--unknown']],
     [['stray']],
+    [['--app-origin', '*']],
+    [['--app-origin', 'http://192.0.2.5/app']],
+    [['--app-origin', 'file:///tmp']],
+    [['--token', 'a', '--token-file', 'f']],
+    [['--token-file', '/missing']],
+    [['--token-file', 'empty']],
+    [['--push-token-file', 'file-token']],
   ])('rejects %j', (argv) => {
-    expect(() => parseCommandLine(argv, {}, fromFile)).toThrow(UsageError);
+    expect(() => parseCommandLine(argv, {}, fromFile, readText)).toThrow(UsageError);
+  });
+
+  it('refuses a push token equal to the API token, which every app carries', () => {
+    expect(() => parseCommandLine([], { VELKE_PUSH_TOKEN: 'file-token' }, fromFile)).toThrow(
+      /must differ/,
+    );
   });
 
   it('takes a real OpenVPN server as a configuration and a credentials file, both or neither', () => {

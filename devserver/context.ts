@@ -1,9 +1,25 @@
 import type { DataStore } from './dataStore';
+import type { Limits } from './limits';
 import type { ProfileName } from './profiles';
+
+/** The app's own origins, as a list or as a test of one origin. */
+export type AppOrigins = readonly string[] | ((origin: string) => boolean);
 
 export interface ServerOptions {
   /** The API token that "/api" requests must present as a bearer token. */
   readonly token: string;
+  /**
+   * The operator's token that "/api/push" takes instead of the API token, which every app
+   * carries; without one nothing can push.
+   */
+  readonly pushToken?: string;
+  /**
+   * Origins whose pages may read the answers (CORS); the development app's own by default.
+   * Nothing else is let in: the catalogues carry VPN passwords.
+   */
+  readonly appOrigins?: AppOrigins;
+  /** Caps on bodies, files, listeners and remembered devices; the defaults where not given. */
+  readonly limits?: Partial<Limits>;
   /** Folder for registrations.jsonl and error-reports.jsonl; created when missing. */
   readonly dataDir: string;
   readonly profile?: ProfileName;
@@ -36,6 +52,9 @@ export interface BackendContext {
   readonly options: ServerOptions;
   readonly packageName: string;
   readonly store: DataStore;
+  readonly limits: Limits;
+  /** True for an Origin header of one of the app's own pages. */
+  isAppOrigin(origin: string | undefined): boolean;
   /** The origin of this server, without a trailing slash. */
   baseUrl(): string;
   now(): Date;

@@ -12,12 +12,25 @@ export interface LoopbackBackend {
 
 const TOKEN = 'ab'.repeat(128);
 
+/**
+ * For test and benchmark harnesses only: they serve the app on a port picked after the
+ * backend has started, so any page of 127.0.0.1 may read this backend's answers.
+ */
+export function isLoopbackOrigin(origin: string): boolean {
+  return /^http:\/\/127\.0\.0\.1:\d+$/.test(origin);
+}
+
 /** Starts the backend on a free loopback port; `close` also drops its keep-alive connections. */
 export async function loopbackBackend(
   options: Partial<Omit<ServerOptions, 'dataDir'>> = {},
 ): Promise<LoopbackBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velke-backend-'));
-  const app = await buildServer({ token: TOKEN, ...options, dataDir });
+  const app = await buildServer({
+    token: TOKEN,
+    appOrigins: isLoopbackOrigin,
+    ...options,
+    dataDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

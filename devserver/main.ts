@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { parseCommandLine, USAGE, UsageError } from './commandLine';
 import { readEnvFile } from './envFile';
 import type { VpnServerOverride } from './context';
+import { DataFolderError } from './dataStore';
+import { storedPushToken } from './pushToken';
 import { buildServer } from './server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
+  for (const warning of commandLine.warnings) console.warn(`Warning: ${warning}`);
+  const pushToken = commandLine.pushToken ?? (await storedPushToken(commandLine.server.dataDir));
   const vpnServer =
     commandLine.vpnServerFiles === undefined
       ? undefined
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     ...commandLine.server,
     ...(vpnServer === undefined ? {} : { vpnServer }),
+    pushToken,
     log: (line) => {
       console.log(line);
     },
@@ -47,6 +52,15 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : commandLine.port;
   const host = commandLine.host.includes(':') ? `[${commandLine.host}]` : commandLine.host;
   console.log(`Development backend listening on http://${host}:${port}`);
+  console.log(
+    `Pages of these origins may read its answers: ${commandLine.server.appOrigins.join(', ')}`,
+  );
+  // The operator's own terminal: the one place the push token is shown.
+  console.log(
+    commandLine.pushToken === undefined
+      ? `Push token for /api/push (kept in ${commandLine.server.dataDir}/push-token): ${pushToken}`
+      : `Push token for /api/push: ${pushToken}`,
+  );
   if (vpnServer !== undefined)
     console.log('Every catalogue server leads to the given OpenVPN server');
 
@@ -61,6 +75,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof DataFolderError) {
+    console.error(error.message);
+    process.exit(2);
+  }
   if (error instanceof UsageError) {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);

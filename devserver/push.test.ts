@@ -8,25 +8,36 @@ import { EventStream, type StreamEvent } from '../src/platform/messaging/eventSt
 import { buildServer } from './server';
 
 const TOKEN = 'cd'.repeat(128);
+const PUSH_TOKEN = 'ef'.repeat(32);
 let app: FastifyInstance;
 let base: string;
 let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velke-push-'));
-  app = await buildServer({ token: TOKEN, dataDir });
+  app = await buildServer({ token: TOKEN, pushToken: PUSH_TOKEN, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await app.close();
+  const closing = app.close();
+  app.server.closeAllConnections();
+  await closing;
   await rm(dataDir, { recursive: true, force: true });
 });
 
-function send(body: string, headers: Record<string, string> = {}): Promise<Response> {
+function send(
+  body: string,
+  headers: Record<string, string> = {},
+  authorization: string | null = `Bearer ${PUSH_TOKEN}`,
+): Promise<Response> {
   return fetch(`${base}/api/push`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json', ...headers },
+    headers: {
+      ...(authorization === null ? {} : { authorization }),
+      'content-type': 'application/json',
+      ...headers,
+    },
     body,
   });
 }
@@ -120,17 +131,26 @@ describe('the push endpoint and stream', () => {
     expect(response.status).toBe(415);
   });
 
-  it('refuses a push without the token and sends nothing', async () => {
+  it.each([
+    ['without a token', null],
+    // Every app carries the API token: with it, anyone who unpacks the app could push.
+    ["with the apps' API token", `Bearer ${TOKEN}`],
+    ['with a wrong token', `Bearer ${PUSH_TOKEN.slice(1)}`],
+  ])('refuses a push %s and sends nothing', async (_case, authorization) => {
     const listener = listen();
-    const response = await fetch(`${base}/api/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{"data":{}}',
-    });
+    const response = await send('{"data":{}}', {}, authorization);
     expect(response.status).toBe(401);
+    expect(await response.text()).not.toContain(PUSH_TOKEN);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(listener.events).toEqual([]);
     listener.stream.close();
+  });
+
+  it('refuses the stream with the push token: it opens nothing but pushes', async () => {
+    const response = await fetch(`${base}/api/push/stream`, {
+      headers: { authorization: `Bearer ${PUSH_TOKEN}` },
+    });
+    expect(response.status).toBe(401);
   });
 
   it('refuses the stream without the token, and the app stops asking', async () => {
@@ -140,5 +160,51 @@ describe('the push endpoint and stream', () => {
     expect(listener.log).toEqual([
       '[push] stream refused with HTTP 401; no push messages will arrive',
     ]);
+  });
+});
+
+describe('the push stream under load', () => {
+  it('takes at most the listener cap, and room again once one leaves', async () => {
+    const capped = await buildServer({
+      token: TOKEN,
+      pushToken: PUSH_TOKEN,
+      dataDir,
+      limits: { streamListeners: 2 },
+    });
+    await capped.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(capped.server.address() as AddressInfo).port}/api/push/stream`;
+    const open = () => {
+      const controller = new AbortController();
+      const opening = fetch(url, {
+        headers: { authorization: `Bearer ${TOKEN}` },
+        signal: controller.signal,
+      });
+      return {
+        opening,
+        close: () => {
+          controller.abort();
+        },
+      };
+    };
+    try {
+      const first = open();
+      const second = open();
+      expect((await first.opening).status).toBe(200);
+      expect((await second.opening).status).toBe(200);
+      const third = await open().opening;
+      expect(third.status).toBe(503);
+      expect(third.headers.get('retry-after')).toBe('30');
+      first.close();
+      let again = await open().opening;
+      for (let i = 0; i < 50 && again.status === 503; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        again = await open().opening;
+      }
+      expect(again.status).toBe(200);
+    } finally {
+      const closing = capped.close();
+      capped.server.closeAllConnections();
+      await closing;
+    }
   });
 });

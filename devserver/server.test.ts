@@ -510,11 +510,14 @@ describe('development backend', () => {
       expect(brotliCompressSync(bytes).length).toBeGreaterThan(bytes.length);
     });
 
-    it.each(['0M.ogg', '1025M.ogg', 'xM.ogg', '1.5M.ogg', '1M.mp3'])('has no /%s', async (file) => {
-      const response = await fetch(`${server.base}/${file}`);
-      expect(response.status).toBe(404);
-      await response.body?.cancel();
-    });
+    it.each(['0M.ogg', '192M.ogg', '1024M.ogg', 'xM.ogg', '1.5M.ogg', '1M.mp3'])(
+      'has no /%s',
+      async (file) => {
+        const response = await fetch(`${server.base}/${file}`);
+        expect(response.status).toBe(404);
+        await response.body?.cancel();
+      },
+    );
 
     it.each([
       // Larger than the default body limit: the upload is streamed, never buffered.
@@ -552,20 +555,24 @@ describe('development backend', () => {
       'authorization',
       'content-type',
     ];
+    const APP = 'http://127.0.0.1:5173';
+    const preflight = (path: string, origin: string) =>
+      fetch(`${server.base}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': path.includes('crashlytic') ? 'POST' : 'GET',
+          'access-control-request-headers': requested.join(','),
+        },
+      });
 
     it.each(['/api/telefon/kaydet', '/api/crashlytic/stack', '/settings-com.velke.lite.vpn.json'])(
-      'answers the preflight of %s with 204 and every client header allowed',
+      "answers the development app's preflight of %s with 204 and every client header allowed",
       async (path) => {
-        const response = await fetch(`${server.base}${path}`, {
-          method: 'OPTIONS',
-          headers: {
-            origin: 'http://localhost:5173',
-            'access-control-request-method': path.includes('crashlytic') ? 'POST' : 'GET',
-            'access-control-request-headers': requested.join(','),
-          },
-        });
+        const response = await preflight(path, APP);
         expect(response.status).toBe(204);
-        expect(response.headers.get('access-control-allow-origin')).toBe('*');
+        expect(response.headers.get('access-control-allow-origin')).toBe(APP);
+        expect(response.headers.get('vary')).toMatch(/origin/i);
         const allowed = (response.headers.get('access-control-allow-headers') ?? '')
           .split(',')
           .map((name) => name.trim().toLowerCase());
@@ -575,12 +582,56 @@ describe('development backend', () => {
       },
     );
 
-    it('lets a page read a refused request, so the client sees the 401', async () => {
+    it.each(['http://localhost:5173', APP])('lets %s read the catalogues', async (origin) => {
+      const response = await fetch(`${server.base}/servers-premium-v1.json`, {
+        headers: { origin },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    });
+
+    // The catalogues carry VPN passwords: a page the developer happens to visit reads nothing.
+    it.each([
+      ['another site', 'https://example.com'],
+      ['another port of loopback', 'http://127.0.0.1:5174'],
+      ['the app under another scheme', 'https://127.0.0.1:5173'],
+      ['an opaque origin', 'null'],
+    ])('lets %s read nothing', async (_case, origin) => {
+      for (const path of [
+        '/servers-premium-v1.json',
+        '/servers-free-v1.json',
+        '/api/telefon/kaydet',
+      ]) {
+        const response = await fetch(`${server.base}${path}`, { headers: { origin, ...auth } });
+        await response.body?.cancel();
+        expect(response.headers.get('access-control-allow-origin'), path).toBeNull();
+      }
+      const refused = await preflight('/api/crashlytic/stack', origin);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      expect(refused.headers.get('access-control-allow-headers')).toBeNull();
+    });
+
+    it('opens the push stream to the app with its origin, and to no other page', async () => {
+      for (const [origin, allowed] of [
+        [APP, APP],
+        ['https://example.com', null],
+      ] as const) {
+        const controller = new AbortController();
+        const response = await fetch(`${server.base}/api/push/stream`, {
+          headers: { origin, ...auth },
+          signal: controller.signal,
+        });
+        expect(response.status).toBe(200);
+        expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+        controller.abort();
+      }
+    });
+
+    it('lets the app read a refused request, so the client sees the 401', async () => {
       const response = await fetch(`${server.base}/api/telefon/kaydet`, {
-        headers: { origin: 'http://localhost:5173' },
+        headers: { origin: APP },
       });
       expect(response.status).toBe(401);
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(response.headers.get('access-control-allow-origin')).toBe(APP);
     });
   });
 });

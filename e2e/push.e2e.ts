@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { loadEnv } from 'vite';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { IntroPage } from './pages/IntroPage';
 import { MainPage } from './pages/MainPage';
@@ -9,18 +8,18 @@ import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const TOKEN = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
+const PUSH_TOKEN = inject('pushToken');
 
 interface Opened extends PhonePage {
   readonly main: MainPage;
   readonly notifications: Notifications;
 }
 
-/** Sends a message through the development backend, as the messaging service would. */
+/** Sends a message through the development backend, as the operator of the service would. */
 async function push(message: unknown): Promise<void> {
   const response = await fetch(`${backendUrl}/api/push`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${PUSH_TOKEN}`, 'content-type': 'application/json' },
     body: JSON.stringify(message),
   });
   expect(response.status).toBe(200);

@@ -4,7 +4,7 @@ import { startPlan } from './startPlan';
 describe('npm start', () => {
   it('runs the backend and the app on their default ports, with the .env settings', () => {
     const plan = startPlan([], {});
-    expect(plan.backendArgs).toEqual(['--port', '8787']);
+    expect(plan.backendArgs).toEqual(['--port', '8787', '--app-origin', 'http://127.0.0.1:5173']);
     expect(plan.appArgs).toEqual(['--host', '127.0.0.1', '--port', '5173', '--strictPort']);
     expect(plan.appEnv).toEqual({});
   });
@@ -28,6 +28,8 @@ describe('npm start', () => {
     expect(plan.backendArgs).toEqual([
       '--port',
       '8787',
+      '--app-origin',
+      'http://127.0.0.1:5173',
       '--profile',
       'no-ads',
       '--throttle',
@@ -51,6 +53,11 @@ describe('npm start', () => {
       VITE_BACKEND_URL: 'http://127.0.0.1:8790',
       VITE_REACHABILITY_PROBES: '127.0.0.1:8790',
     });
+  });
+
+  it('lets the backend answer the app where the app is moved', () => {
+    const plan = startPlan(['--app-port', '5180'], {});
+    expect(plan.backendArgs).toEqual(['--port', '8787', '--app-origin', 'http://127.0.0.1:5180']);
   });
 
   it.each([[['--app-port', '0']], [['--backend-port', 'x']], [['--port', '1']]])(

@@ -25,7 +25,8 @@ export const START_USAGE = `Usage: npm start -- [options]
 `;
 
 const DEFAULT_BACKEND_PORT = 8787;
-const DEFAULT_APP_PORT = 5173;
+/** The development app's port; the development backend lets this origin in by default. */
+export const DEFAULT_APP_PORT = 5173;
 
 function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -88,7 +89,14 @@ export function startPlan(
           VITE_REACHABILITY_PROBES: `127.0.0.1:${backendPort}`,
         };
   return {
-    backendArgs: ['--port', String(backendPort), ...passed],
+    // The backend answers pages of the app's own origin only, wherever the app is moved.
+    backendArgs: [
+      '--port',
+      String(backendPort),
+      '--app-origin',
+      `http://127.0.0.1:${appPort}`,
+      ...passed,
+    ],
     appArgs: ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
     appEnv,
     backendPort,

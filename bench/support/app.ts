@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
+import { isLoopbackOrigin } from '../../devserver/loopback';
 import { buildServer, type ServerOptions } from '../../devserver/server';
 import { findChromium } from '../../e2e/support/chromium';
 
@@ -19,7 +20,8 @@ export interface Backend {
 
 export async function startBackend(options: Omit<ServerOptions, 'dataDir'>): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-'));
-  const server = await buildServer({ ...options, dataDir });
+  // The apps are served on ports picked later: every loopback page may read this backend.
+  const server = await buildServer({ appOrigins: isLoopbackOrigin, ...options, dataDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('backend has no port');

@@ -1,16 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
 import { bytesPerSecondOf, Pacer } from '../pacer';
 import { errorEnvelope } from '../records';
 
 const MEBIBYTE = 1024 * 1024;
-/** The largest download offered; larger names are not found rather than tying up the server. */
-export const MAX_DOWNLOAD_MEBIBYTES = 1024;
 
 /** Thrown into a download to break its connection off, as a failing link would. */
 class ConnectionReset extends Error {}
+
+/** Ends an upload that outgrew its cap; the connection is closed so the rest is not read. */
+class UploadTooLarge extends Error {
+  readonly statusCode = 413;
+  constructor(limit: number) {
+    super(`An upload takes at most ${limit} bytes`);
+  }
+}
 
 /**
  * Fresh random bytes for every piece, so that nothing on the way can compress the
@@ -41,6 +47,7 @@ async function* downloadBytes(
  */
 export function registerSpeedTestRoutes(app: FastifyInstance, context: BackendContext): void {
   const { profile } = context.options;
+  const { downloadMebibytes, uploadBytes } = context.limits;
   // Pages of any origin may read the times of these transfers, to rate them.
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.includes('.ogg') || request.url.startsWith('/api/upload/test')) {
@@ -51,7 +58,8 @@ export function registerSpeedTestRoutes(app: FastifyInstance, context: BackendCo
 
   app.get<{ Params: { size: string } }>('/:size(^\\d+)M.ogg', async (request, reply) => {
     const mebibytes = Number(request.params.size);
-    if (!(mebibytes >= 1 && mebibytes <= MAX_DOWNLOAD_MEBIBYTES)) {
+    // Larger names are not found rather than tying the server up.
+    if (!(mebibytes >= 1 && mebibytes <= downloadMebibytes)) {
       reply.callNotFound();
       return reply;
     }
@@ -78,16 +86,25 @@ export function registerSpeedTestRoutes(app: FastifyInstance, context: BackendCo
   // The upload may arrive in any content type; it is counted as it streams and dropped.
   app.register((scope, _options, done) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', async (_request: unknown, payload: NodeJS.ReadableStream) => {
-      const pacer = new Pacer(bytesPerSecond);
-      let bytes = 0;
-      for await (const chunk of payload) {
-        const size = typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length;
-        bytes += size;
-        await pacer.passed(size);
-      }
-      return { bytes };
+    // An upload that announces more than the cap is refused before a byte of it is read.
+    scope.addHook('onRequest', (request, _reply, next) => {
+      const announced = Number(request.headers['content-length'] ?? 0);
+      next(announced > uploadBytes ? new UploadTooLarge(uploadBytes) : undefined);
     });
+    scope.addContentTypeParser(
+      '*',
+      async (_request: FastifyRequest, payload: NodeJS.ReadableStream) => {
+        const pacer = new Pacer(bytesPerSecond);
+        let bytes = 0;
+        for await (const chunk of payload) {
+          const size = typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length;
+          bytes += size;
+          if (bytes > uploadBytes) throw new UploadTooLarge(uploadBytes);
+          await pacer.passed(size);
+        }
+        return { bytes };
+      },
+    );
     // The answer comes only once the whole body has been read: it confirms what arrived.
     scope.post('/api/upload/test', (request, reply) => {
       const received = request.body as { bytes: number } | undefined;

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer, loadEnv, type ViteDevServer } from 'vite';
+import { isLoopbackOrigin } from '../../devserver/loopback';
 import { buildServer } from '../../devserver/server';
 import { findChromium } from './chromium';
 
@@ -11,6 +13,8 @@ declare module 'vitest' {
     appUrl: string;
     backendUrl: string;
     backendDataDir: string;
+    /** The operator's token for the backend's "/api/push", which the app never holds. */
+    pushToken: string;
   }
 }
 
@@ -19,7 +23,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   findChromium();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-e2e-'));
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
-  const backend = await buildServer({ dataDir, token });
+  const pushToken = randomBytes(32).toString('hex');
+  // The app is served on a port picked after the backend starts, and some journeys serve
+  // builds of their own: every loopback page may read this backend.
+  const backend = await buildServer({ dataDir, token, pushToken, appOrigins: isLoopbackOrigin });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   const address = backend.server.address();
   if (address === null || typeof address === 'string') throw new Error('backend has no port');
@@ -43,6 +50,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', appUrl.replace(/\/$/, ''));
   project.provide('backendUrl', backendUrl);
   project.provide('backendDataDir', dataDir);
+  project.provide('pushToken', pushToken);
 
   return async () => {
     await app.close();
