@@ -180,7 +180,7 @@ describe('the speed test', () => {
 describe('the speed test when the test server fails', () => {
   const backends = new Map<ProfileName, SpeedBackend>();
   beforeAll(async () => {
-    for (const profile of ['download-500', 'upload-413'] as const) {
+    for (const profile of ['download-500', 'upload-413', 'download-reset'] as const) {
       backends.set(profile, await speedBackend(profile));
     }
   });
@@ -197,8 +197,9 @@ describe('the speed test when the test server fails', () => {
   it('says the download failed, tries no upload, and can start again', async () => {
     const { page, speed, requests, context } = await openSpeedTest(backendOf('download-500'));
     await speed.start.tap();
+    // The server's fault is not blamed on the user's connection.
     expect(await speed.toastText()).toBe(
-      'Download test failed! Please check your internet connection.',
+      'Download test failed! The test server is not working right now. Please try again later.',
     );
     await expectAccessible(page, 'the speed test page, download failed');
     await shoot(page, 'speed-test-download-failed');
@@ -208,11 +209,20 @@ describe('the speed test when the test server fails', () => {
     await context.close();
   });
 
+  it('points at the connection where the transfer breaks off half way', async () => {
+    const { speed, context } = await openSpeedTest(backendOf('download-reset'));
+    await speed.start.tap();
+    expect(await speed.toastText()).toBe(
+      'Download test failed! Please check your internet connection.',
+    );
+    await context.close();
+  });
+
   it('says the upload failed after the download went through', async () => {
     const { speed, requests, context } = await openSpeedTest(backendOf('upload-413'));
     await speed.start.tap();
     expect(await speed.toastText()).toBe(
-      'Upload test failed! Please check your internet connection.',
+      'Upload test failed! The test server is not working right now. Please try again later.',
     );
     near(await speed.lineValue(speed.download));
     expect(await speed.resultDialog.count()).toBe(0);

@@ -90,5 +90,7 @@ export const EN_US = {
   connect_failed_setup: 'The server could not set up the connection. Try another server.',
   connect_failed_permission:
     'The VPN connection was not allowed. Tap connect again and allow it to connect.',
+  speed_test_server_failed:
+    '@test test failed! The test server is not working right now. Please try again later.',
   error_detail: 'There was a problem with the server and the developer was reported!',
 } as const;

@@ -1,11 +1,11 @@
 import type { InternetSpeed, SpeedUnit } from '@/internetSpeed/InternetSpeed';
 import type { SpeedTestEndpoints } from '@/ui/page/speedTest/speedTestSettings';
 import {
-  DOWNLOAD_FAILED,
-  UPLOAD_FAILED,
+  failureText,
   protectGauge,
   resultText,
   unitLabel,
+  type SpeedTestDirection,
 } from '@/ui/page/speedTest/speedTexts';
 
 /** The two starts of the speed-test channel, as {@link InternetSpeed} offers them. */
@@ -76,15 +76,15 @@ export class SpeedTestRunner {
     if (this.state.testing || !this.attached) return;
     this.update({ testing: true });
     const settings = this.endpoints();
-    this.begin(DOWNLOAD_FAILED, () =>
+    this.begin('Download', () =>
       this.speed.startDownloadTesting({
         testServer: settings.downloadTestServer,
         fileSize: settings.downloadTestServerFileSize,
         onProgress: (percent, rate, unit) => {
           this.shown('downloadSpeed', rate, unit, percent);
         },
-        onError: () => {
-          this.failed(DOWNLOAD_FAILED);
+        onError: (_message, kind) => {
+          this.failed(failureText('Download', kind));
         },
         onDone: (rate, unit) => {
           if (!this.attached) return;
@@ -96,7 +96,7 @@ export class SpeedTestRunner {
   }
 
   private upload(settings: SpeedTestEndpoints): void {
-    this.begin(UPLOAD_FAILED, () =>
+    this.begin('Upload', () =>
       this.speed.startUploadTesting({
         testServer: settings.uploadTestServer,
         fileSize: settings.uploadTestServerFileSize,
@@ -104,8 +104,8 @@ export class SpeedTestRunner {
         onProgress: (percent, rate, unit) => {
           this.shown('uploadSpeed', rate, unit, percent);
         },
-        onError: () => {
-          this.failed(UPLOAD_FAILED);
+        onError: (_message, kind) => {
+          this.failed(failureText('Upload', kind));
         },
         onDone: (rate, unit) => {
           if (!this.attached) return;
@@ -118,9 +118,9 @@ export class SpeedTestRunner {
   }
 
   /** Starts a test; a start the other side refuses ends the test as its error would. */
-  private begin(failure: string, start: () => Promise<unknown>): void {
+  private begin(direction: SpeedTestDirection, start: () => Promise<unknown>): void {
     start().catch(() => {
-      this.failed(failure);
+      this.failed(failureText(direction));
     });
   }
 

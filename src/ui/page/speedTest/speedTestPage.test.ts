@@ -155,15 +155,20 @@ describe('the start button', () => {
     expect(state()).toBe(before);
   });
 
+  const SERVER = 'test failed! The test server is not working right now. Please try again later.';
   it.each([
-    ['download', 'Download test failed! Please check your internet connection.'],
-    ['upload', 'Upload test failed! Please check your internet connection.'],
-  ] as const)('ends the test on a %s error with its toast', (kind, toast) => {
+    ['download', 'http_status', `Download ${SERVER}`],
+    ['download', 'not_a_test_file', `Download ${SERVER}`],
+    ['download', 'offline', 'Download test failed! Please check your internet connection.'],
+    ['download', 'timeout', 'Download test failed! Please check your internet connection.'],
+    ['upload', 'http_status', `Upload ${SERVER}`],
+    ['upload', 'connection_failed', 'Upload test failed! Please check your internet connection.'],
+  ] as const)('ends the test on a %s error of kind %s with its toast', (kind, error, toast) => {
     const { speed, starts, last } = fakeSpeed();
     const { runner, seen, state } = runnerWith(speed);
     runner.getTest();
     if (kind === 'upload') last('download').onDone(10, SpeedUnit.Mbps);
-    last(kind).onError('HTTP 500', 'http_status');
+    last(kind).onError('what happened', error);
     expect(seen).toEqual([`toast ${toast}`]);
     expect(state()?.testing).toBe(false);
     expect(starts.map((entry) => entry.kind)).toEqual(
