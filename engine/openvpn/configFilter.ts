@@ -592,12 +592,13 @@ class Filter {
     output: LevelOutput,
   ): void {
     const { name, args, line } = item;
-    if (level === 'connection' && !CONNECTION_DIRECTIVES.has(name)) {
+    const rule = ALLOWED_DIRECTIVES.get(name);
+    const passable = rule !== undefined || INLINE_CAPABLE.has(name);
+    if (level === 'connection' && passable && !CONNECTION_DIRECTIVES.has(name)) {
       if (SERVER_CHECKS.has(name)) this.refuse(line, name, 'is not taken inside <connection>');
       else this.drop(line, name, 'not taken inside <connection>');
       return;
     }
-    const rule = ALLOWED_DIRECTIVES.get(name);
     let outcome = rule?.(args);
     if (INLINE_CAPABLE.has(name) && outcome?.kind !== 'keep') {
       outcome = this.fileLine(name, args, blocks);

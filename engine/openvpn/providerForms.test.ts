@@ -333,7 +333,7 @@ describe('<connection> blocks', () => {
     );
     expect(result.refused).toBeNull();
     expect(result.dropped).toEqual([
-      { line: 4, name: 'up', reason: 'not taken inside <connection>' },
+      { line: 4, name: 'up', reason: 'runs a program or loads code' },
       { line: 5, name: 'persist-tun', reason: 'not taken inside <connection>' },
       { line: 13, name: '<cert>', reason: 'is not taken inside <connection>' },
     ]);

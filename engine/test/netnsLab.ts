@@ -39,6 +39,17 @@ export const TEST_PASSWORD = 'correct "horse" \\ battery';
 export const CLIENT_TAIL =
   '\n        client-cert-not-required \n        #plugin /usr/lib/openvpn/openvpn-plugin-auth-pam.so login ';
 
+/** How a lab's server differs from the plain one. */
+export interface LabOptions {
+  /** Wrap the control channel with a static key (`tls-auth`, the server's direction 0). */
+  readonly tlsAuth?: boolean;
+  /**
+   * Give the server a certificate that names no purpose (no extended key usage): TLS itself
+   * accepts it, only a client that asks for the server purpose refuses it.
+   */
+  readonly certificateWithoutPurpose?: boolean;
+}
+
 /**
  * Two network namespaces joined by a veth pair, an OpenVPN server with its own
  * certificate authority in one of them, and the other one for the client under test.
@@ -55,11 +66,14 @@ export class NetnsLab {
   private server: ChildProcess | undefined;
   private serverLog = '';
   private ca = '';
+  private staticKey = '';
+  private fingerprint = '';
 
   private constructor(
     readonly dir: string,
     id: string,
     private readonly subnet: number,
+    private readonly options: LabOptions,
   ) {
     this.serverNs = `velke-t-${id}-s`;
     this.clientNs = `velke-t-${id}-c`;
@@ -67,10 +81,10 @@ export class NetnsLab {
     this.tunnelServerAddress = `10.232.${subnet}.1`;
   }
 
-  static async create(): Promise<NetnsLab> {
+  static async create(options: LabOptions = {}): Promise<NetnsLab> {
     const id = randomBytes(3).toString('hex');
     const dir = await mkdtemp(path.join(os.tmpdir(), 'velke-lab-'));
-    const lab = new NetnsLab(dir, id, 1 + ((randomBytes(1)[0] ?? 0) % 250));
+    const lab = new NetnsLab(dir, id, 1 + ((randomBytes(1)[0] ?? 0) % 250), options);
     try {
       await lab.makeNetwork();
       await lab.makeCertificates();
@@ -102,6 +116,21 @@ export class NetnsLab {
       this.ca.trim(),
       '</ca>',
     ].join('\n');
+  }
+
+  /** The certificate authority's certificate (PEM), for a client configuration of its own. */
+  get caCertificate(): string {
+    return this.ca.trim();
+  }
+
+  /** The server's `tls-auth` key (empty unless the lab was made with one). */
+  get tlsAuthKey(): string {
+    return this.staticKey.trim();
+  }
+
+  /** The SHA-256 fingerprint of the server's certificate, as OpenVPN pins it. */
+  get serverFingerprint(): string {
+    return this.fingerprint;
   }
 
   /** An address on the link where nothing answers. */
@@ -288,10 +317,13 @@ export class NetnsLab {
       '-subj',
       '/CN=velke-test-server',
     );
+    const purpose =
+      this.options.certificateWithoutPurpose === true ? '' : 'extendedKeyUsage=serverAuth\n';
     await writeFile(
       path.join(this.dir, 'server.ext'),
-      'basicConstraints=CA:FALSE\nkeyUsage=digitalSignature,keyAgreement\nextendedKeyUsage=serverAuth\n',
+      `basicConstraints=CA:FALSE\nkeyUsage=digitalSignature,keyAgreement\n${purpose}`,
     );
+
     await openssl(
       'x509',
       '-req',
@@ -310,6 +342,16 @@ export class NetnsLab {
       'server.ext',
     );
     this.ca = await readFile(path.join(this.dir, 'ca.crt'), 'utf8');
+    const { stdout } = await run(
+      'openssl',
+      ['x509', '-in', 'server.crt', '-noout', '-fingerprint', '-sha256'],
+      { cwd: this.dir },
+    );
+    this.fingerprint = stdout.trim().replace(/^.*=/, '');
+    if (this.options.tlsAuth === true) {
+      await run('openvpn', ['--genkey', 'secret', 'ta.key'], { cwd: this.dir });
+      this.staticKey = await readFile(path.join(this.dir, 'ta.key'), 'utf8');
+    }
   }
 
   private async writeServerConfig(): Promise<void> {
@@ -347,6 +389,7 @@ export class NetnsLab {
         // Short pings, so a client notices a dead server within seconds.
         'keepalive 1 4',
         'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
+        ...(this.options.tlsAuth === true ? [`tls-auth ${file('ta.key')} 0`] : []),
         'verb 3',
         '',
       ].join('\n'),
