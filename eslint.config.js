@@ -41,9 +41,10 @@ const layers = [
       './platform/channels',
       './platform/vpnEngine/definitions.ts',
       './platform/vpnEngine/traffic.ts',
+      './devAppPort.ts',
     ],
     message:
-      'The desktop engine shares only the channel code, the engine contract and the traffic texts with the app.',
+      'The desktop engine shares only the channel code, the engine contract, the traffic texts and the app port with the app.',
   },
 ];
 

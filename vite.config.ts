@@ -9,6 +9,7 @@ import { preloadFiles } from './build/preloadFiles.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
 import { parseBuildConfig } from './src/configSchema.ts';
 import { CERTIFICATE_ASSET } from './src/core/utils/certificateAsset.ts';
+import { DEV_APP_PORT } from './src/devAppPort.ts';
 
 export default defineConfig(({ mode }) => {
   // A bad or missing setting (a malformed API token above all) fails the build here
@@ -63,7 +64,7 @@ export default defineConfig(({ mode }) => {
         '@capacitor-firebase/messaging',
       ],
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    server: { host: '127.0.0.1', port: DEV_APP_PORT, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
     build: {
       target: 'es2022',

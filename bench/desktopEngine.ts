@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { QVPN } from '@/core/utils/qorVpn';
 import '@/globalPut';
 import { ServerList } from '@/model/ServerList';
+import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
 import { setPlatformFacilities } from '@/platform/registry';
 import { startDaemon } from '../engine/test/daemon';
@@ -33,6 +34,7 @@ export async function run(): Promise<void> {
   const daemon = await startDaemon(['--netns', lab.clientNs, '--origin', ORIGIN]);
   const binding = new WebSocketChannelBinding(
     daemon.engineUrl,
+    () => proofKeyFromSecret(daemon.secret),
     (url) => new WebSocket(url, { origin: ORIGIN }) as unknown as SocketLike,
   );
   try {

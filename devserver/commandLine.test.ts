@@ -29,7 +29,7 @@ describe('parseCommandLine', () => {
         catalogueSize: undefined,
         throttleKbps: null,
         publicUrl: undefined,
-        appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+        appOrigins: ['http://127.0.0.1:8788', 'http://localhost:8788'],
       },
     });
   });
@@ -104,8 +104,8 @@ describe('parseCommandLine', () => {
   it('adds --app-origin to the development app, as browsers write origins', () => {
     const argv = ['--app-origin', 'https://localhost', '--app-origin', 'HTTP://192.0.2.5:80/'];
     expect(parseCommandLine(argv, {}, fromFile).server.appOrigins).toEqual([
-      'http://127.0.0.1:5173',
-      'http://localhost:5173',
+      'http://127.0.0.1:8788',
+      'http://localhost:8788',
       'https://localhost',
       'http://192.0.2.5',
     ]);

@@ -555,7 +555,7 @@ describe('development backend', () => {
       'authorization',
       'content-type',
     ];
-    const APP = 'http://127.0.0.1:5173';
+    const APP = 'http://127.0.0.1:8788';
     const preflight = (path: string, origin: string) =>
       fetch(`${server.base}${path}`, {
         method: 'OPTIONS',
@@ -582,7 +582,7 @@ describe('development backend', () => {
       },
     );
 
-    it.each(['http://localhost:5173', APP])('lets %s read the catalogues', async (origin) => {
+    it.each(['http://localhost:8788', APP])('lets %s read the catalogues', async (origin) => {
       const response = await fetch(`${server.base}/servers-premium-v1.json`, {
         headers: { origin },
       });
@@ -593,7 +593,7 @@ describe('development backend', () => {
     it.each([
       ['another site', 'https://example.com'],
       ['another port of loopback', 'http://127.0.0.1:5174'],
-      ['the app under another scheme', 'https://127.0.0.1:5173'],
+      ['the app under another scheme', 'https://127.0.0.1:8788'],
       ['an opaque origin', 'null'],
     ])('lets %s read nothing', async (_case, origin) => {
       for (const path of [

@@ -97,8 +97,10 @@ describe.skipIf(unavailable !== null)(
       await page.goto(engine.pageAddress);
       const main = new MainPage(page);
       await main.waitShown();
-      // The pairing token does not stay in the address bar.
-      expect(page.url()).not.toContain('token');
+      // The pairing secret does not stay in the address bar.
+      expect(engine.secret).toMatch(/^[0-9a-f]{64}$/);
+      expect(page.url()).not.toContain(engine.secret);
+      expect(page.url()).not.toContain('pairing');
       const home = new HomePage(page);
       await home.status.waitFor();
       expect(await home.statusText()).toBe('Unprotected');

@@ -1,6 +1,6 @@
-import { ENGINE_URL_QUERY_KEY } from '@/platform/channels/engineSetting';
+import { ENGINE_URL_QUERY_KEY, PAIRING_FRAGMENT_KEY } from '@/platform/channels/engineSetting';
 import { readOptions, USAGE, type EngineOptions } from './options';
-import { loadPairingToken } from './pairing';
+import { loadPairingSecret } from './pairing';
 import { missingTunnelRights } from './privileges';
 import { unprivilegedAccount } from './system/account';
 import { privateStateDir } from './system/stateDir';
@@ -20,11 +20,15 @@ function fail(message: string, code = 1): never {
   process.exit(code);
 }
 
-/** The address to open: the app, told where this engine listens and how to pair with it. */
-function pageAddress(options: EngineOptions, port: number, token: string): string {
-  const engineUrl = `ws://${options.host}:${port}/?token=${token}`;
+/**
+ * The address to open: the app, told where this engine listens (a development build reads
+ * that from the query; a production build has it as a build setting) and, in the fragment,
+ * which a browser never sends to any server, the pairing secret.
+ */
+function pageAddress(options: EngineOptions, port: number, secret: string): string {
   const page = new URL(options.appUrl);
-  page.searchParams.set(ENGINE_URL_QUERY_KEY, engineUrl);
+  page.searchParams.set(ENGINE_URL_QUERY_KEY, `ws://${options.host}:${port}/`);
+  page.hash = new URLSearchParams({ [PAIRING_FRAGMENT_KEY]: secret }).toString();
   return page.href;
 }
 
@@ -57,7 +61,11 @@ async function main(): Promise<void> {
       ? 'openvpn runs as this user, with the network-administration capability only'
       : `openvpn drops root for ${account.user}:${account.group} once its device is made`,
   );
-  const { token, made } = await loadPairingToken(options.stateDir);
+  const { secret, made, retiredToken } = await loadPairingSecret(
+    options.stateDir,
+    options.newPairing,
+  );
+  if (retiredToken) log('deleted the pairing token of an earlier version: pair the app again');
   const service = new VpnService({
     tools,
     account,
@@ -69,7 +77,7 @@ async function main(): Promise<void> {
     host: options.host,
     port: options.port,
     allowedOrigins: options.allowedOrigins,
-    token,
+    secret,
     log,
     peers: {
       methods: new Map([[CONTROL_CHANNEL, service.control]]),
@@ -107,7 +115,7 @@ async function main(): Promise<void> {
   log(`allowed page origins: ${options.allowedOrigins.join(', ')}`);
   if (options.netns !== undefined) log(`openvpn runs in network namespace ${options.netns}`);
   console.log(
-    `\n${made ? 'A new pairing token was made.' : 'Pairing token loaded.'} Open the app paired with this engine:\n\n  ${pageAddress(options, server.port, token)}\n`,
+    `\n${made ? 'A new pairing secret was made.' : 'Pairing secret loaded.'} Open the app paired with this engine (the address holds the secret: keep it to yourself):\n\n  ${pageAddress(options, server.port, secret)}\n`,
   );
 }
 

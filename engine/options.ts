@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEV_APP_PORT } from '@/devAppPort';
 import { DEFAULT_CONNECT_DEADLINE_MS } from './VpnService';
 
 export interface EngineOptions {
@@ -14,17 +15,20 @@ export interface EngineOptions {
   readonly openvpn: string | undefined;
   readonly netns: string | undefined;
   readonly connectDeadlineMs: number;
+  /** Make a new pairing secret at this start, which unpairs every app paired so far. */
+  readonly newPairing: boolean;
 }
 
 export const DEFAULT_PORT = 8790;
-export const DEFAULT_APP_URL = 'http://127.0.0.1:5173/';
+export const DEFAULT_APP_URL = `http://127.0.0.1:${DEV_APP_PORT}/`;
 
 export const USAGE = `Usage: npm run engine -- [options]
   --port N              WebSocket port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --origin URL          page origin allowed to connect (repeatable; default: the app's origin)
   --app-url URL         the app's address, for the page address printed at start
                         (default ${DEFAULT_APP_URL})
-  --state-dir DIR       where the pairing token is kept (default ~/.config/velke-engine)
+  --state-dir DIR       where the pairing secret is kept (default ~/.config/velke-engine)
+  --new-pairing         make a new pairing secret: every app paired so far must pair again
   --openvpn PATH        the OpenVPN program, an absolute path (default: the system's openvpn)
   --netns NAME          run OpenVPN inside this network namespace (for tests)
   --connect-timeout S   seconds a start may take before it gives up (default ${DEFAULT_CONNECT_DEADLINE_MS / 1000})`;
@@ -47,6 +51,7 @@ export function readOptions(argv: readonly string[]): EngineOptions {
       openvpn: { type: 'string' },
       netns: { type: 'string' },
       'connect-timeout': { type: 'string' },
+      'new-pairing': { type: 'boolean' },
     },
     strict: true,
   });
@@ -75,5 +80,6 @@ export function readOptions(argv: readonly string[]): EngineOptions {
     openvpn: values.openvpn,
     netns,
     connectDeadlineMs: seconds * 1000,
+    newPairing: values['new-pairing'] === true,
   };
 }

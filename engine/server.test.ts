@@ -7,15 +7,20 @@ import {
   type ChannelValue,
   type EventPeer,
 } from '@/platform/channels/definitions';
+import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import {
   ENGINE_UNAVAILABLE,
+  ENGINE_UNTRUSTED,
   WebSocketChannelBinding,
   type SocketLike,
 } from '@/platform/channels/webSocket';
+import { proofOf } from './handshake';
 import { EngineServer, MAX_MESSAGE_BYTES } from './server';
 
-const ORIGIN = 'http://127.0.0.1:5173';
-const TOKEN = 'a'.repeat(64);
+const ORIGIN = 'http://127.0.0.1:8788';
+const SECRET = 'a'.repeat(64);
+const WRONG_SECRET = 'b'.repeat(64);
+const NONCE = 'c'.repeat(64);
 
 /** A peer that notes every call, so a test can tell that nothing was started. */
 function recordingPeers() {
@@ -65,7 +70,8 @@ async function startServer(port = 0) {
     host: '127.0.0.1',
     port,
     allowedOrigins: [ORIGIN],
-    token: TOKEN,
+    secret: SECRET,
+    proofTimeoutMs: 300,
     peers: recorded.peers,
     log: (line) => logs.push(line),
   });
@@ -73,32 +79,97 @@ async function startServer(port = 0) {
   return { server, ...recorded };
 }
 
-function bindingTo(server: EngineServer, token = TOKEN, origin = ORIGIN): WebSocketChannelBinding {
+function bindingTo(
+  server: EngineServer,
+  secret = SECRET,
+  origin = ORIGIN,
+): WebSocketChannelBinding {
   const binding = new WebSocketChannelBinding(
-    `ws://127.0.0.1:${server.port}/?token=${token}`,
+    `ws://127.0.0.1:${server.port}/`,
+    () => proofKeyFromSecret(secret),
     (url) => new WebSocket(url, { origin }) as unknown as SocketLike,
   );
   bindings.push(binding);
   return binding;
 }
 
-/** A raw client: the close code and reason it gets after sending `messages`. */
-async function closeAfter(
+interface RawOptions {
+  readonly origin?: string | undefined;
+  readonly host?: string;
+  /** Sent instead of the hello; the proof is then not given. */
+  readonly instead?: (string | Buffer)[];
+  /** The secret the client proves with. */
+  readonly secret?: string;
+  /** Sent instead of the proof, given the engine's nonce. */
+  readonly proof?: (engineNonce: string) => (string | Buffer)[];
+  /** Sent once the engine said "ready". */
+  readonly after?: (string | Buffer)[];
+}
+
+/** A raw client of its own making: what the engine sent it, and how it was closed. */
+async function rawClient(
   server: EngineServer,
-  options: { path?: string; origin?: string | undefined; messages?: (string | Buffer)[] },
-): Promise<{ code: number; reason: string }> {
-  const socket = new WebSocket(
-    `ws://127.0.0.1:${server.port}${options.path ?? `/?token=${TOKEN}`}`,
-    options.origin === undefined ? {} : { origin: options.origin },
-  );
+  options: RawOptions,
+): Promise<{ code: number; reason: string; received: string[] }> {
+  const address = `ws://127.0.0.1:${server.port}`;
+  const socket = new WebSocket(`${address}/`, {
+    ...(options.origin === undefined ? {} : { origin: options.origin }),
+    ...(options.host === undefined ? {} : { headers: { host: options.host } }),
+  });
+  const received: string[] = [];
   socket.on('open', () => {
-    for (const message of options.messages ?? []) socket.send(message);
+    for (const message of options.instead ?? [JSON.stringify({ type: 'hello', nonce: NONCE })]) {
+      socket.send(message);
+    }
+  });
+  socket.on('message', (data: Buffer) => {
+    const text = data.toString('utf8');
+    received.push(text);
+    const message = JSON.parse(text) as { type: string; nonce?: string };
+    if (message.type === 'challenge' && options.instead === undefined) {
+      const nonce = message.nonce ?? '';
+      const proof = proofOf(options.secret ?? SECRET, 'app', address, NONCE, nonce);
+      for (const frame of options.proof?.(nonce) ?? [JSON.stringify({ type: 'proof', proof })]) {
+        socket.send(frame);
+      }
+    }
+    if (message.type === 'ready') for (const frame of options.after ?? []) socket.send(frame);
+    if (message.type === 'reply') socket.close();
   });
   return new Promise((resolve) => {
     socket.on('close', (code, reason) => {
-      resolve({ code, reason: reason.toString() });
+      resolve({ code, reason: reason.toString(), received });
     });
   });
+}
+
+/** A raw socket that has given its proof and heard "ready". */
+async function provenSocket(server: EngineServer): Promise<WebSocket> {
+  const address = `ws://127.0.0.1:${server.port}`;
+  const socket = new WebSocket(`${address}/`, { origin: ORIGIN });
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ type: 'hello', nonce: NONCE }));
+  const challenge = await new Promise<{ nonce: string }>((resolve) => {
+    socket.once('message', (data: Buffer) => {
+      resolve(JSON.parse(data.toString('utf8')) as { nonce: string });
+    });
+  });
+  const proof = proofOf(SECRET, 'app', address, NONCE, challenge.nonce);
+  socket.send(JSON.stringify({ type: 'proof', proof }));
+  await new Promise((resolve) => socket.once('message', resolve));
+  return socket;
+}
+
+/** Closes after `messages` sent as a proven client. */
+async function closeAfter(
+  server: EngineServer,
+  options: { origin?: string | undefined; messages?: (string | Buffer)[] },
+): Promise<{ code: number; reason: string }> {
+  const { code, reason } = await rawClient(server, {
+    origin: options.origin,
+    after: options.messages,
+  });
+  return { code, reason };
 }
 
 function sink(into: string[]): ChannelEventSink {
@@ -122,34 +193,131 @@ afterEach(async () => {
   logs.length = 0;
 });
 
+const START = JSON.stringify({
+  type: 'invoke',
+  id: 1,
+  channel: 'zt.vpncontrol',
+  method: 'start',
+  args: {},
+});
+
 describe('who may connect to the engine', () => {
-  it.each([
+  it.each<[string, RawOptions, number, string]>([
     ['a wrong origin', { origin: 'http://evil.example' }, 4403, 'page origin not allowed'],
     ['no origin', { origin: undefined }, 4403, 'page origin not allowed'],
-    ['no token', { origin: ORIGIN, path: '/' }, 4401, 'pairing token missing'],
     [
-      'a wrong token',
-      { origin: ORIGIN, path: `/?token=${'b'.repeat(64)}` },
-      4401,
-      'pairing token wrong',
+      'another host name (a rebinding page)',
+      { origin: ORIGIN, host: 'evil.example' },
+      4403,
+      'host not allowed',
     ],
-  ])('refuses %s with a reason, and starts nothing', async (_name, options, code, reason) => {
+    ['a wrong secret', { origin: ORIGIN, secret: WRONG_SECRET }, 4401, 'pairing proof wrong'],
+    [
+      'a proof replayed from another connection',
+      {
+        origin: ORIGIN,
+        proof: () => [
+          JSON.stringify({
+            type: 'proof',
+            proof: proofOf(SECRET, 'app', 'ws://127.0.0.1:1', NONCE, NONCE),
+          }),
+        ],
+      },
+      4401,
+      'pairing proof wrong',
+    ],
+    [
+      "the engine's own proof reflected back",
+      {
+        origin: ORIGIN,
+        proof: (nonce) => [
+          JSON.stringify({
+            type: 'proof',
+            proof: proofOf(SECRET, 'engine', 'ws://127.0.0.1:0', NONCE, nonce),
+          }),
+        ],
+      },
+      4401,
+      'pairing proof wrong',
+    ],
+    [
+      'a malformed hello',
+      { origin: ORIGIN, instead: ['{"type":"hello","nonce":"short"}'] },
+      4401,
+      'pairing proof malformed: "nonce" must be 64 hexadecimal digits',
+    ],
+    [
+      'a command before any proof',
+      { origin: ORIGIN, instead: [START] },
+      4401,
+      'pairing proof malformed: expected "hello"',
+    ],
+    [
+      'a command instead of the proof',
+      { origin: ORIGIN, proof: () => [START] },
+      4401,
+      'pairing proof malformed: expected "proof"',
+    ],
+    [
+      'a huge frame during the proof',
+      { origin: ORIGIN, instead: ['x'.repeat(64 * 1024)] },
+      1009,
+      'pairing proof message too large',
+    ],
+    [
+      'a binary frame during the proof',
+      { origin: ORIGIN, instead: [Buffer.from('{}')] },
+      1003,
+      'pairing proof must be text',
+    ],
+    ['silence', { origin: ORIGIN, instead: [] }, 4401, 'pairing proof not given in time'],
+  ])('refuses %s with a reason, and runs nothing', async (_name, options, code, reason) => {
     const { server, calls } = await startServer();
-    const start = JSON.stringify({
-      type: 'invoke',
-      id: 1,
-      channel: 'zt.vpncontrol',
-      method: 'start',
-      args: {},
-    });
-    await expect(closeAfter(server, { ...options, messages: [start] })).resolves.toEqual({
-      code,
-      reason,
-    });
+    const outcome = await rawClient(server, { ...options, after: [START] });
+    expect(outcome).toMatchObject({ code, reason });
+    // At most the engine's own proof: no ready, no reply, no event.
+    for (const text of outcome.received) {
+      expect((JSON.parse(text) as { type: string }).type).toBe('challenge');
+    }
     expect(calls).toEqual([]);
     expect(logs.join('\n')).toContain(reason);
-    expect(logs.join('\n')).not.toContain('b'.repeat(64));
-    expect(logs.join('\n')).not.toContain(TOKEN);
+    expect(logs.join('\n')).not.toContain(SECRET);
+  });
+
+  it('takes a proven client, which may then run commands', async () => {
+    const { server, calls } = await startServer();
+    const outcome = await rawClient(server, {
+      origin: ORIGIN,
+      after: [
+        JSON.stringify({
+          type: 'invoke',
+          id: 7,
+          channel: 'zt.vpncontrol',
+          method: 'stop',
+          args: null,
+        }),
+      ],
+    });
+    expect(outcome.received.map((text) => (JSON.parse(text) as { type: string }).type)).toEqual([
+      'challenge',
+      'ready',
+      'reply',
+    ]);
+    expect(calls).toEqual(['stop null']);
+  });
+
+  it("proves itself with the secret, bound to the app's nonce and its own address", async () => {
+    const { server } = await startServer();
+    const { received } = await rawClient(server, { origin: ORIGIN, secret: WRONG_SECRET });
+    const challenge = JSON.parse(received[0] ?? '{}') as { nonce: string; proof: string };
+    expect(challenge.proof).toBe(
+      proofOf(SECRET, 'engine', `ws://127.0.0.1:${server.port}`, NONCE, challenge.nonce),
+    );
+    const again = await rawClient(server, { origin: ORIGIN, secret: WRONG_SECRET });
+    // A fresh nonce each time: an old answer is never valid twice.
+    expect((JSON.parse(again.received[0] ?? '{}') as { nonce: string }).nonce).not.toBe(
+      challenge.nonce,
+    );
   });
 
   it('takes one client at a time, and the next once the first has left', async () => {
@@ -229,16 +397,29 @@ describe('the channels over the WebSocket binding', () => {
     expect(calls).toEqual(['listen', 'cancel', 'stop null']);
   });
 
-  it('says why the engine refused it', async () => {
-    const { server } = await startServer();
-    const binding = bindingTo(server, 'c'.repeat(64));
+  it.each([
+    [
+      'paired with another secret',
+      WRONG_SECRET,
+      ORIGIN,
+      ENGINE_UNTRUSTED,
+      'the desktop VPN engine at ws://127.0.0.1:PORT/ could not prove it is yours: its proof is wrong',
+    ],
+    [
+      'on a page of another origin',
+      SECRET,
+      'http://evil.example',
+      ENGINE_UNAVAILABLE,
+      'the desktop VPN engine refused this app: page origin not allowed (4403)',
+    ],
+  ])('says why it cannot use the engine when %s', async (_name, secret, origin, code, message) => {
+    const { server, calls } = await startServer();
+    const binding = bindingTo(server, secret, origin);
     const error = await binding
       .invokeMethod('zt.vpncontrol', 'stop', null)
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({
-      code: ENGINE_UNAVAILABLE,
-      message: 'the desktop VPN engine refused this app: pairing token wrong (4401)',
-    });
+    expect(error).toMatchObject({ code, message: message.replace('PORT', String(server.port)) });
+    expect(calls).toEqual([]);
   });
 
   it('fails calls with a clear error while no engine runs', async () => {
@@ -247,7 +428,8 @@ describe('the channels over the WebSocket binding', () => {
     await server.close();
     servers.length = 0;
     const binding = new WebSocketChannelBinding(
-      `ws://127.0.0.1:${port}/?token=${TOKEN}`,
+      `ws://127.0.0.1:${port}/`,
+      () => proofKeyFromSecret(SECRET),
       (url) => new WebSocket(url, { origin: ORIGIN }) as unknown as SocketLike,
     );
     bindings.push(binding);
@@ -260,8 +442,7 @@ describe('the channels over the WebSocket binding', () => {
 
   it("keeps a reloaded page's streams when the old page's socket closes after it", async () => {
     const { server, emit, calls } = await startServer();
-    const old = new WebSocket(`ws://127.0.0.1:${server.port}/?token=${TOKEN}`, { origin: ORIGIN });
-    await new Promise((resolve) => old.once('open', resolve));
+    const old = await provenSocket(server);
     old.send(JSON.stringify({ type: 'listen', id: 1, channel: 'zt.vpnstage', args: null }));
     await until(() => calls.includes('listen'));
     // The old page starts closing but its end of the socket hangs on: the engine sees it

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -18,9 +17,12 @@ import {
   type EngineFrame,
   type WireError,
 } from '@/platform/channels/wire';
+import { proveClient } from './handshake';
 
 /** The largest message a client may send; a start with its configuration is far smaller. */
 export const MAX_MESSAGE_BYTES = 256 * 1024;
+/** Clients still giving their pairing proof at one time; more are closed at once. */
+export const MAX_UNPROVEN_CLIENTS = 4;
 
 export interface ChannelPeers {
   readonly methods: ReadonlyMap<string, MethodPeer>;
@@ -32,9 +34,12 @@ export interface EngineServerOptions {
   readonly host: string;
   /** 0 picks a free port. */
   readonly port: number;
-  /** Page origins allowed to connect, exactly as browsers send them ("http://127.0.0.1:5173"). */
+  /** Page origins allowed to connect, exactly as browsers send them ("http://127.0.0.1:8788"). */
   readonly allowedOrigins: readonly string[];
-  readonly token: string;
+  /** The pairing secret both sides prove they hold (64 hexadecimal digits). */
+  readonly secret: string;
+  /** How long a client may take over its pairing proof (tests shorten it). */
+  readonly proofTimeoutMs?: number;
   readonly peers: ChannelPeers;
   readonly log: (line: string) => void;
 }
@@ -43,8 +48,9 @@ export function isLoopback(host: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1' || host === 'localhost';
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
+/** The Host header and the proof's address of a listening loopback socket. */
+function hostOf(host: string, port: number): string {
+  return `${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** Outside text for a log line or a close reason: printable, short. */
@@ -68,13 +74,16 @@ function errorOf(error: unknown): WireError {
 }
 
 /**
- * The engine's WebSocket endpoint: one client at a time, from an allowed page origin and
- * with the pairing token; everything else is closed with a reason before any message is read.
+ * The engine's WebSocket endpoint: one client at a time, addressed by this engine's own
+ * loopback host and port, from an allowed page origin, and only once it has proved that it
+ * holds the pairing secret (and the engine has proved the same to it); everything else is
+ * closed with a reason before any command is read.
  */
 export class EngineServer {
   private client: WebSocket | null = null;
   /** Each event channel's latest listen, whichever session made it. */
   private readonly listeners: Listeners = new Map();
+  private unproven = 0;
 
   private constructor(
     private readonly wss: WebSocketServer,
@@ -126,19 +135,40 @@ export class EngineServer {
     socket.on('error', () => undefined);
     const origin = request.headers.origin;
     const who = `origin ${origin === undefined ? '(none)' : shown(origin)}`;
+    // A page that reached this port through another host name (DNS rebinding) names it here.
+    const host = hostOf(this.options.host, this.port);
+    if (request.headers.host !== host) {
+      this.refuse(socket, ENGINE_CLOSE.badOrigin, 'host not allowed', who);
+      return;
+    }
     if (origin === undefined || !this.options.allowedOrigins.includes(origin)) {
       this.refuse(socket, ENGINE_CLOSE.badOrigin, 'page origin not allowed', who);
       return;
     }
-    const token = new URL(request.url ?? '/', 'ws://engine').searchParams.get('token');
-    if (token === null || token === '') {
-      this.refuse(socket, ENGINE_CLOSE.badToken, 'pairing token missing', who);
+    if (this.unproven >= MAX_UNPROVEN_CLIENTS) {
+      this.refuse(socket, ENGINE_CLOSE.busy, 'too many clients proving at once', who);
       return;
     }
-    if (!timingSafeEqual(digest(token), digest(this.options.token))) {
-      this.refuse(socket, ENGINE_CLOSE.badToken, 'pairing token wrong', who);
-      return;
-    }
+    this.unproven += 1;
+    proveClient(
+      socket,
+      {
+        secret: this.options.secret,
+        address: `ws://${host}`,
+        timeoutMs: this.options.proofTimeoutMs,
+      },
+      ({ proven, reason }) => {
+        this.unproven -= 1;
+        if (!proven) {
+          this.options.log(`refused a client (${who}): ${reason}`);
+          return;
+        }
+        this.admit(socket, who);
+      },
+    );
+  }
+
+  private admit(socket: WebSocket, who: string): void {
     // A page that reloads closes its socket as the new one opens: a closing client is gone.
     if (this.client !== null && this.client.readyState === this.client.OPEN) {
       this.refuse(socket, ENGINE_CLOSE.busy, 'another client is connected', who);

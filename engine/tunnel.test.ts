@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PlatformException, type ChannelValue } from '@/platform/channels/definitions';
+import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
 import { startDaemon } from './test/daemon';
 import {
@@ -291,6 +292,7 @@ describe.skipIf(unavailable !== null)(
         const daemon = await startDaemon(['--netns', lab.clientNs, '--origin', origin]);
         const binding = new WebSocketChannelBinding(
           daemon.engineUrl,
+          () => proofKeyFromSecret(daemon.secret),
           (url) => new WebSocket(url, { origin }) as unknown as SocketLike,
         );
         try {

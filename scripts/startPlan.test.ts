@@ -4,8 +4,8 @@ import { startPlan } from './startPlan';
 describe('npm start', () => {
   it('runs the backend and the app on their default ports, with the .env settings', () => {
     const plan = startPlan([], {});
-    expect(plan.backendArgs).toEqual(['--port', '8787', '--app-origin', 'http://127.0.0.1:5173']);
-    expect(plan.appArgs).toEqual(['--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+    expect(plan.backendArgs).toEqual(['--port', '8787', '--app-origin', 'http://127.0.0.1:8788']);
+    expect(plan.appArgs).toEqual(['--host', '127.0.0.1', '--port', '8788', '--strictPort']);
     expect(plan.appEnv).toEqual({});
   });
 
@@ -29,7 +29,7 @@ describe('npm start', () => {
       '--port',
       '8787',
       '--app-origin',
-      'http://127.0.0.1:5173',
+      'http://127.0.0.1:8788',
       '--profile',
       'no-ads',
       '--throttle',

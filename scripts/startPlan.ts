@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { DEV_APP_PORT } from '../src/devAppPort';
 
 /** What `npm start` runs: the backend's and the app's arguments, and the app's settings. */
 export interface StartPlan {
@@ -20,13 +21,13 @@ export const START_USAGE = `Usage: npm start -- [options]
   --vpn-config FILE, --vpn-credentials FILE
                         every catalogue server leads to this real OpenVPN server
   --backend-port N      port of the backend (default 8787, or DEVSERVER_PORT)
-  --app-port N          port of the app (default 5173)
+  --app-port N          port of the app (default ${DEV_APP_PORT})
   --help                show this text
 `;
 
 const DEFAULT_BACKEND_PORT = 8787;
 /** The development app's port; the development backend lets this origin in by default. */
-export const DEFAULT_APP_PORT = 5173;
+export const DEFAULT_APP_PORT = DEV_APP_PORT;
 
 function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;

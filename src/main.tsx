@@ -4,8 +4,12 @@ import { certificateSettings } from '@/core/utils/certificateSettings';
 import { markErrorEventReported } from '@/firebase/executionContextErrors';
 import { FirebaseCore, frameworkErrorHandler } from '@/firebase/FirebaseCore';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
+import { holdPairingFromAddress } from '@/platform/channels';
 import { whenIdle } from '@/platform/idle';
 import '@/globalPut';
+
+// Before anything can read, show or report the page address.
+holdPairingFromAddress();
 
 const crashlytics = MyFirebaseCrashlytics.instance;
 

@@ -3,7 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENGINE_URL_QUERY_KEY } from '../../src/platform/channels/engineSetting';
+import {
+  ENGINE_URL_QUERY_KEY,
+  PAIRING_FRAGMENT_KEY,
+} from '../../src/platform/channels/engineSetting';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -11,8 +14,10 @@ export interface RunningDaemon {
   readonly process: ChildProcess;
   /** The page address the daemon printed at start. */
   readonly pageAddress: string;
-  /** The engine's WebSocket address with the pairing token. */
+  /** The engine's WebSocket address. */
   readonly engineUrl: string;
+  /** The pairing secret the page address carries in its fragment. */
+  readonly secret: string;
   /** Everything it has printed so far. */
   output(): string;
   /** Stops it with `signal` and waits until it has exited. */
@@ -63,11 +68,14 @@ export async function startDaemon(args: readonly string[]): Promise<RunningDaemo
       reject(new Error(`the engine exited:\n${output}`));
     });
   });
-  const engineUrl = new URL(pageAddress).searchParams.get(ENGINE_URL_QUERY_KEY) ?? '';
+  const page = new URL(pageAddress);
+  const engineUrl = page.searchParams.get(ENGINE_URL_QUERY_KEY) ?? '';
+  const secret = new URLSearchParams(page.hash.slice(1)).get(PAIRING_FRAGMENT_KEY) ?? '';
   return {
     process: child,
     pageAddress,
     engineUrl,
+    secret,
     output: () => output,
     stop: async (signal = 'SIGTERM') => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);

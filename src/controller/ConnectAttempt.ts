@@ -1,5 +1,6 @@
 import { Observable } from '@/core/observable/Observable';
 import { stageClassOf, VPN_STAGES, type VpnStage } from '@/model/VpnStage';
+import type { EngineProblem } from '@/core/utils/engineProblem';
 
 /** A connect that ended in "disconnected" without the user stopping it. */
 export interface FailedAttempt {
@@ -7,6 +8,8 @@ export interface FailedAttempt {
   readonly lastStage: VpnStage;
   /** True where the engine never finished it and the app gave up at its deadline. */
   readonly timedOut: boolean;
+  /** Set where the start never reached a trusted engine. */
+  readonly engineProblem?: EngineProblem;
 }
 
 export interface ConnectAttemptOptions {
@@ -53,6 +56,13 @@ export class ConnectAttempt {
       this._deadline = undefined;
       this._timeOut(options);
     }, options.deadlineMs);
+  }
+
+  /** The start never reached a trusted engine: the attempt is over, for that reason. */
+  engineProblem(problem: EngineProblem): void {
+    if (!this._active) return;
+    this._end();
+    this.failed.value = { lastStage: this._lastStage, timedOut: false, engineProblem: problem };
   }
 
   /** The user asked for a stop: whatever follows is no failure. */

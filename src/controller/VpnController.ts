@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { ConnectAttempt } from '@/controller/ConnectAttempt';
 import { Observable } from '@/core/observable/Observable';
+import type { EngineProblem } from '@/core/utils/engineProblem';
 import { QVPN } from '@/core/utils/qorVpn';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { generalController } from '@/globalPut';
@@ -52,6 +53,15 @@ export class VpnController {
       },
       { onError: reportStreamError },
     );
+  }
+
+  /**
+   * A start that never reached a trusted engine ends here: the attempt says why, and the
+   * stage goes back to "disconnected" rather than waiting for an engine that will not answer.
+   */
+  startFailed(problem: EngineProblem): void {
+    this.connectAttempt.engineProblem(problem);
+    this.vpnStage.value = 'disconnected';
   }
 
   get isConnected(): boolean {

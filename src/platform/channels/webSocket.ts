@@ -7,6 +7,14 @@ import {
   type ChannelValue,
   type MethodCallHandler,
 } from '@/platform/channels/definitions';
+import type { ProofKey } from '@/platform/channels/pairingKey';
+import { randomNonce } from '@/platform/channels/pairingKey';
+import {
+  PROOF_TIMEOUT_MS,
+  proofAddress,
+  proofText,
+  readProofMessage,
+} from '@/platform/channels/proof';
 import {
   ENGINE_CLOSE,
   isRefusal,
@@ -33,6 +41,13 @@ export type SocketFactory = (url: string) => SocketLike;
 
 /** The error code of everything that fails because the engine cannot be reached. */
 export const ENGINE_UNAVAILABLE = 'ENGINE_UNAVAILABLE';
+/** The error code of everything that fails because the peer could not prove it is our engine. */
+export const ENGINE_UNTRUSTED = 'ENGINE_UNTRUSTED';
+/** The error code of everything that fails because this app holds no pairing with the engine. */
+export const ENGINE_UNPAIRED = 'ENGINE_UNPAIRED';
+
+/** Where the binding gets its pairing key; null where this app is not paired. */
+export type ProofKeySource = () => Promise<ProofKey | null>;
 
 const OPEN = 1;
 const RECONNECT_FIRST_MS = 500;
@@ -60,8 +75,11 @@ function closeText(code: number, reason: string): string {
 /**
  * The channels over a WebSocket to the desktop engine daemon. It connects on first use,
  * and again after the connection drops while the client listens, listening anew so the
- * engine reports where it stands; a refusal (wrong token, wrong origin, engine busy) is
- * not retried on its own. Whatever cannot reach the engine fails with ENGINE_UNAVAILABLE.
+ * engine reports where it stands; a refusal (wrong origin, engine busy) is not retried on
+ * its own. Every connection opens with the mutual proof of the pairing secret: until the
+ * engine has proved itself and accepted the app's proof, no command is sent and no event
+ * taken. Whatever cannot reach the engine fails with ENGINE_UNAVAILABLE, a peer that fails
+ * its proof with ENGINE_UNTRUSTED, a missing pairing with ENGINE_UNPAIRED.
  */
 export class WebSocketChannelBinding implements ChannelBinding {
   private socket: SocketLike | null = null;
@@ -76,6 +94,7 @@ export class WebSocketChannelBinding implements ChannelBinding {
 
   constructor(
     private readonly url: string,
+    private readonly proofKey: ProofKeySource,
     private readonly createSocket: SocketFactory = (address) =>
       new WebSocket(address) as unknown as SocketLike,
   ) {}
@@ -134,44 +153,128 @@ export class WebSocketChannelBinding implements ChannelBinding {
 
   private connect(): Promise<SocketLike> {
     if (this.socket?.readyState === OPEN) return Promise.resolve(this.socket);
-    this.opening ??= new Promise<SocketLike>((resolve, reject) => {
-      let socket: SocketLike;
-      try {
-        socket = this.createSocket(this.url);
-      } catch (error) {
-        this.opening = null;
-        reject(this.unavailable(error instanceof Error ? error.message : String(error)));
-        return;
-      }
-      let opened = false;
-      socket.onopen = () => {
-        opened = true;
-        this.socket = socket;
-        this.opening = null;
-        this.refusal = null;
-        this.retryDelay = RECONNECT_FIRST_MS;
-        resolve(socket);
-      };
-      socket.onmessage = (event) => {
-        this.onMessage(socket, event.data);
-      };
-      socket.onerror = () => undefined; // The close that follows says what happened.
-      socket.onclose = ({ code, reason }) => {
-        if (opened) {
-          this.onClose(socket, code, reason);
-          return;
-        }
-        this.opening = null;
-        reject(
-          this.unavailable(`the desktop VPN engine cannot be reached: ${closeText(code, reason)}`),
-        );
-      };
+    this.opening ??= this.open().finally(() => {
+      this.opening = null;
     });
     return this.opening;
   }
 
+  private async open(): Promise<SocketLike> {
+    const key = await this.proofKey().catch(() => null);
+    if (key === null) {
+      throw new PlatformException(
+        ENGINE_UNPAIRED,
+        `this app is not paired with the desktop VPN engine at ${this.url}: open the page address the engine prints at start`,
+        { address: this.url },
+      );
+    }
+    return new Promise<SocketLike>((resolve, reject) => {
+      let socket: SocketLike;
+      try {
+        socket = this.createSocket(this.url);
+      } catch (error) {
+        reject(this.unavailable(error instanceof Error ? error.message : String(error)));
+        return;
+      }
+      this.prove(socket, key, resolve, reject);
+    });
+  }
+
+  /** Runs the proof on a new socket; the socket is handed on only once both sides proved. */
+  private prove(
+    socket: SocketLike,
+    key: ProofKey,
+    resolve: (socket: SocketLike) => void,
+    reject: (error: Error) => void,
+  ): void {
+    const address = proofAddress(this.url);
+    const appNonce = randomNonce();
+    let step: 'opening' | 'challenge' | 'checking' | 'ready' | 'open' | 'over' = 'opening';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Read through a call: the step can move on while a proof is being checked.
+    const stillChecking = () => step === 'checking';
+    const untrusted = (why: string) => {
+      if (step === 'open' || step === 'over') return;
+      step = 'over';
+      clearTimeout(timer);
+      socket.close(ENGINE_CLOSE.unproven, `engine proof failed: ${why}`.slice(0, 120));
+      const message = `the desktop VPN engine at ${this.url} could not prove it is yours: ${why}`;
+      this.refusal = message;
+      reject(new PlatformException(ENGINE_UNTRUSTED, message, { address: this.url }));
+    };
+    const checkChallenge = async (nonce: string, proof: string) => {
+      const valid = await key.check(proofText('engine', address, appNonce, nonce), proof);
+      if (!stillChecking()) return;
+      if (!valid) {
+        untrusted('its proof is wrong');
+        return;
+      }
+      const own = await key.prove(proofText('app', address, appNonce, nonce));
+      if (!stillChecking()) return;
+      step = 'ready';
+      socket.send(JSON.stringify({ type: 'proof', proof: own }));
+    };
+    socket.onopen = () => {
+      step = 'challenge';
+      timer = setTimeout(() => {
+        untrusted('it did not answer in time');
+      }, PROOF_TIMEOUT_MS);
+      socket.send(JSON.stringify({ type: 'hello', nonce: appNonce }));
+    };
+    socket.onmessage = ({ data }) => {
+      if (step === 'open') {
+        this.onMessage(socket, data);
+        return;
+      }
+      if (step === 'over') return;
+      if (typeof data !== 'string') {
+        untrusted('it sent a binary message');
+        return;
+      }
+      try {
+        if (step === 'challenge') {
+          const challenge = readProofMessage(data, 'challenge');
+          step = 'checking';
+          checkChallenge(challenge.nonce, challenge.proof).catch(() => {
+            untrusted('its proof could not be checked');
+          });
+        } else if (step === 'ready') {
+          readProofMessage(data, 'ready');
+          step = 'open';
+          clearTimeout(timer);
+          this.socket = socket;
+          this.refusal = null;
+          this.retryDelay = RECONNECT_FIRST_MS;
+          resolve(socket);
+        } else {
+          untrusted('it spoke out of turn');
+        }
+      } catch (error) {
+        untrusted(`it sent a malformed message (${(error as Error).message})`);
+      }
+    };
+    socket.onerror = () => undefined; // The close that follows says what happened.
+    socket.onclose = ({ code, reason }) => {
+      clearTimeout(timer);
+      if (step === 'open') {
+        this.onClose(socket, code, reason);
+        return;
+      }
+      if (step === 'over') return;
+      step = 'over';
+      if (isRefusal(code)) {
+        this.refusal = `the desktop VPN engine refused this app: ${closeText(code, reason)}`;
+        reject(this.unavailable(this.refusal));
+        return;
+      }
+      reject(
+        this.unavailable(`the desktop VPN engine cannot be reached: ${closeText(code, reason)}`),
+      );
+    };
+  }
+
   private unavailable(message: string): PlatformException {
-    return new PlatformException(ENGINE_UNAVAILABLE, message);
+    return new PlatformException(ENGINE_UNAVAILABLE, message, { address: this.url });
   }
 
   /** A connection that was open has ended: what waited on it fails, listeners hear why. */

@@ -55,7 +55,7 @@ export const ENGINE_CLOSE = {
   unsupportedData: 1003,
   malformed: 1007,
   tooLarge: 1009,
-  badToken: 4401,
+  unproven: 4401,
   badOrigin: 4403,
   busy: 4409,
 } as const;

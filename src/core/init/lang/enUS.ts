@@ -92,5 +92,9 @@ export const EN_US = {
     'The VPN connection was not allowed. Tap connect again and allow it to connect.',
   speed_test_server_failed:
     '@test test failed! The test server is not working right now. Please try again later.',
+  engine_untrusted: 'The engine at @address could not prove it is yours',
+  engine_unpaired:
+    'This app is not paired with the engine at @address: open the address it prints at start',
+  engine_unavailable: 'The engine at @address cannot be reached',
   error_detail: 'There was a problem with the server and the developer was reported!',
 } as const;

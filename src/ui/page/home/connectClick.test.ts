@@ -76,6 +76,26 @@ describe('the connect click from "disconnected"', () => {
     vpnController().vpnConfig.value = SERVER;
     await expect(connectVpnClick(steps())).rejects.toThrow('refused');
   });
+
+  it.each([
+    ['ENGINE_UNTRUSTED', 'untrusted'],
+    ['ENGINE_UNPAIRED', 'unpaired'],
+    ['ENGINE_UNAVAILABLE', 'unavailable'],
+  ])('ends cleanly, saying why, when the start fails with %s', async (code, kind) => {
+    const address = 'ws://127.0.0.1:8790/';
+    engine = new FakeEngine(() =>
+      Promise.reject(new PlatformException(code, 'no engine', { address })),
+    );
+    setPlatformFacilities({ channelBinding: engine.binding });
+    vpnController().vpnConfig.value = SERVER;
+    await connectVpnClick(steps());
+    expect(vpnController().vpnStage.value).toBe('disconnected');
+    expect(vpnController().connectAttempt.failed.value).toEqual({
+      lastStage: 'wait_connection',
+      timedOut: false,
+      engineProblem: { kind, address },
+    });
+  });
 });
 
 describe('the connect click while connected', () => {

@@ -1,3 +1,4 @@
+import { engineProblemOf } from '@/core/utils/engineProblem';
 import { QVPN } from '@/core/utils/qorVpn';
 import { adsController, vpnController } from '@/globalPut';
 import type { ServerList } from '@/model/ServerList';
@@ -22,7 +23,8 @@ export function isStartable(server: ServerList): boolean {
  * The connect button's tap. Stage "disconnected": check the server, start the rating
  * prompt, start the tunnel. Stage "connected": stop after a confirmation. Any other stage
  * is a connection on its way: it is stopped at once, so a hanging connect can always be
- * cancelled. Errors of the engine commands go to the caller.
+ * cancelled. A start that reaches no trusted engine ends as a failed attempt; other errors
+ * of the engine commands go to the caller.
  */
 export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
   const vpn = vpnController();
@@ -38,7 +40,14 @@ export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
     }
     steps.openRatingDialog();
     vpn.connectAttempt.userStarted();
-    await QVPN.startVpn(server);
+    try {
+      await QVPN.startVpn(server);
+    } catch (error) {
+      // An engine that cannot be reached or trusted was sent nothing: the attempt ends here.
+      const problem = engineProblemOf(error);
+      if (problem === null) throw error;
+      vpn.startFailed(problem);
+    }
     return;
   }
   if (isExactly(stage, VPN_STAGES.connected) && !(await steps.confirmDisconnect())) return;

@@ -1,6 +1,6 @@
 import { useIonToast } from '@/ui/ionic/overlays';
 import { useEffect } from 'react';
-import { tr } from '@/core/init/lang/i18n';
+import { tr, trParams } from '@/core/init/lang/i18n';
 import { vpnController } from '@/globalPut';
 import { connectFailureKey } from '@/ui/screen/main/connectFailure';
 import styles from '@/ui/screen/main/FailedConnectToast.module.css';
@@ -16,7 +16,12 @@ export function FailedConnectToast() {
       vpnController().connectAttempt.failed.subscribe((failed) => {
         if (failed === undefined) return;
         void present({
-          message: tr(connectFailureKey(failed)),
+          message:
+            failed.engineProblem === undefined
+              ? tr(connectFailureKey(failed))
+              : trParams(`engine_${failed.engineProblem.kind}`, {
+                  address: failed.engineProblem.address,
+                }),
           duration: SHOWN_MS,
           position: 'top',
           cssClass: styles.toast,
