@@ -55,6 +55,7 @@ bindRequestContext({
 
 bindReportContext({
   deviceIdentifier: () => updateController().deviceIdentifier,
+  secrets: () => vpnController().reportSecrets(),
 });
 
 bindVpnStageSink({

@@ -9,6 +9,9 @@ import { ServerList } from '@/model/ServerList';
 import { VpnStatus } from '@/model/VpnStatus';
 import { isConnected, VPN_STAGES, type VpnStage } from '@/model/VpnStage';
 
+/** Lines of a configuration this long are keys and certificates, not directives. */
+const SECRET_LINE_LENGTH = 32;
+
 function reportStreamError(error: unknown): void {
   // A bad engine event is reported the way any escaped error would be; the stream goes on.
   void MyFirebaseCrashlytics.instance.firebaseRecordError(
@@ -66,6 +69,30 @@ export class VpnController {
 
   get isConnected(): boolean {
     return isConnected(this.vpnStage.value);
+  }
+
+  /**
+   * What no error report may show of the selected server: its user name, password and
+   * configuration, as the catalogue gives it, decoded, and the long lines of it (keys and
+   * certificates) on their own.
+   */
+  reportSecrets(): string[] {
+    const server = this.vpnConfig.value;
+    const secrets = [server.username, server.password];
+    const configData = server.configData?.trim();
+    if (configData !== undefined && configData !== '') {
+      secrets.push(configData);
+      try {
+        const decoded = QVPN.b64Decode(configData);
+        secrets.push(decoded);
+        for (const line of decoded.split(/\r?\n/)) {
+          if (line.trim().length >= SECRET_LINE_LENGTH) secrets.push(line.trim());
+        }
+      } catch {
+        // A configuration that does not decode never reaches the engine; its text is enough.
+      }
+    }
+    return secrets.filter((secret): secret is string => secret !== undefined && secret !== '');
   }
 
   setConfig(server: ServerList): Promise<ServerList> {
