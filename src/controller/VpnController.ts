@@ -4,7 +4,7 @@ import { Observable } from '@/core/observable/Observable';
 import type { EngineProblem } from '@/core/utils/engineProblem';
 import { QVPN } from '@/core/utils/qorVpn';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
-import { generalController } from '@/globalPut';
+import type { GeneralController } from '@/controller/GeneralController';
 import { ServerList } from '@/model/ServerList';
 import { VpnStatus } from '@/model/VpnStatus';
 import { isConnected, VPN_STAGES, type VpnStage } from '@/model/VpnStage';
@@ -18,6 +18,11 @@ function reportStreamError(error: unknown): void {
     error,
     error instanceof Error ? error.stack : undefined,
   );
+}
+
+/** Where the VPN controller finds the settings and catalogues, wired at the top of the app. */
+export interface VpnControllerLinks {
+  readonly catalogues: () => Pick<GeneralController, 'app' | 'freeServers' | 'premiumServers'>;
 }
 
 /** The selected server, the engine's stage and its latest traffic report. */
@@ -36,6 +41,8 @@ export class VpnController {
   });
 
   private _initialized = false;
+
+  constructor(private readonly _links: VpnControllerLinks) {}
 
   /**
    * Follows the engine's traffic reports and stages from now on. Every event notifies,
@@ -104,7 +111,7 @@ export class VpnController {
   async refreshInfoVPN(): Promise<void> {
     if (this.vpnConfig.value.ip !== undefined) return;
     if (this.isConnected) await QVPN.stopVpn();
-    const general = generalController();
+    const general = this._links.catalogues();
     const list =
       general.app.value.showAllCountries === true
         ? general.freeServers.value
