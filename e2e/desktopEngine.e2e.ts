@@ -155,7 +155,7 @@ describe.skipIf(unavailable !== null)(
       await guide.openSettings.tap();
       await expect
         .poll(() => engine.output(), { timeout: 10_000 })
-        .toContain('kill_switch: not supported on this platform');
+        .toContain('kill_switch: not armed: no tunnel is wanted');
       expect(await guide.root.isVisible()).toBe(true);
       expect(consoleErrors).toEqual([]);
     }, 60_000);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPluginException, type ChannelValue } from '@/platform/channels/definitions';
-import { KILL_SWITCH_ANSWER, START_ERROR, VpnService } from './VpnService';
+import { Protection } from './protection/Protection';
+import { KILL_SWITCH_ANSWER, PROTECTION_FAILED_STAGE, START_ERROR, VpnService } from './VpnService';
 
 /** A service whose OpenVPN cannot exist: whatever it answers, nothing was started. */
 function service() {
@@ -15,6 +16,15 @@ function service() {
       setpriv: missing('setpriv'),
     },
     account: null,
+    protection: new Protection({
+      tools: { ip: missing('ip'), nft: missing('nft') },
+      device: 'tun-velke',
+      stateDir: missing('state'),
+      allowLan: false,
+      lockdown: false,
+      log: (line) => log.push(line),
+      run: () => Promise.reject(new Error('nothing runs here')),
+    }),
     log: (line) => log.push(line),
   });
   void vpn.stages.onListen(null, {
@@ -26,10 +36,12 @@ function service() {
 }
 
 describe('the engine commands that start nothing', () => {
-  it('answers "kill_switch" with what a desktop can do', async () => {
+  it('answers "kill_switch" with whether the block is armed', async () => {
     const { vpn, log } = service();
-    await expect(vpn.control.onMethodCall('kill_switch', null)).resolves.toBe(KILL_SWITCH_ANSWER);
-    expect(log).toEqual(['kill_switch: not supported on this platform']);
+    await expect(vpn.control.onMethodCall('kill_switch', null)).resolves.toBe(
+      KILL_SWITCH_ANSWER.off,
+    );
+    expect(log).toEqual([`kill_switch: ${KILL_SWITCH_ANSWER.off}`]);
   });
 
   it('reports its stage to a new listener at once', () => {
@@ -72,6 +84,17 @@ describe('the engine commands that start nothing', () => {
     expect(stages).toEqual(['disconnected']);
     expect(vpn.openvpnPid).toBeUndefined();
     expect(log.join('\n')).not.toContain('u\nx');
+  });
+
+  it('starts no tunnel when the block cannot be armed, and says so in its stages', async () => {
+    const { vpn, stages, log } = service();
+    const start = { config: 'client\nremote 192.0.2.1 1194\n', username: 'u', password: 'p' };
+    await expect(vpn.control.onMethodCall('start', start)).rejects.toMatchObject({
+      code: START_ERROR.engine,
+    });
+    expect(stages).toEqual(['disconnected', PROTECTION_FAILED_STAGE, 'disconnected']);
+    expect(vpn.openvpnPid).toBeUndefined();
+    expect(log).toContain('start failed: the firewall block could not be armed: nothing runs here');
   });
 
   it('answers "stop" with nothing running, without a stage change', async () => {

@@ -9,6 +9,10 @@ import {
 import { filterConfig } from './openvpn/configFilter';
 import { OpenVpnTunnel, type TunnelOptions } from './openvpn/OpenVpnTunnel';
 import { TrafficGauge, type ByteCounts } from './openvpn/traffic';
+import { pinServers } from './protection/endpoints';
+import { TUNNEL_DEVICE } from './protection/firewall';
+import type { Protection } from './protection/Protection';
+import { PushedDnsReader } from './protection/pushedDns';
 import type { Account } from './system/account';
 import type { ToolPaths } from './system/tools';
 
@@ -16,8 +20,17 @@ export const CONTROL_CHANNEL = 'zt.vpncontrol';
 export const STAGE_CHANNEL = 'zt.vpnstage';
 export const STATUS_CHANNEL = 'zt.vpnstatus';
 
-/** The answer to "kill_switch": a desktop has no system page for an always-on VPN. */
-export const KILL_SWITCH_ANSWER = 'not supported on this platform';
+/**
+ * The answers to "kill_switch": a desktop has no system page for an always-on VPN, so the
+ * engine says whether its own block is armed.
+ */
+export const KILL_SWITCH_ANSWER = {
+  armed: 'armed: only the tunnel may carry traffic',
+  off: 'not armed: no tunnel is wanted',
+} as const;
+
+/** The stage of a start whose protection could not be put in place; "disconnected" follows. */
+export const PROTECTION_FAILED_STAGE = 'protection_failed';
 
 /** How long a start may take to bring the tunnel up before the engine gives up. */
 export const DEFAULT_CONNECT_DEADLINE_MS = 30_000;
@@ -33,6 +46,8 @@ export interface VpnServiceOptions {
   readonly tools: ToolPaths;
   /** The account OpenVPN drops to once its device is made; null keeps the daemon's own. */
   readonly account: Account | null;
+  /** The block and DNS around every tunnel. */
+  readonly protection: Protection;
   readonly netns?: string | undefined;
   readonly connectDeadlineMs?: number;
   readonly log: (line: string) => void;
@@ -46,6 +61,15 @@ interface Start {
   readonly bypassed: number;
   readonly username: string;
   readonly password: string;
+}
+
+/** A promise and the function that settles it. */
+function settled(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }
 
 function refuse(code: string, message: string): never {
@@ -87,6 +111,13 @@ interface Run {
   deadline: ReturnType<typeof setTimeout> | undefined;
   /** Stopped on purpose: its later stages are not shown. */
   stopping: boolean;
+  /** The DNS settings of the server's latest push reply. */
+  readonly dns: PushedDnsReader;
+  /** Counts OpenVPN's stage reports, so a check that outlived its attempt is not applied. */
+  attempt: number;
+  /** Settles once the process has gone and what it changed is put back. */
+  readonly ended: Promise<void>;
+  endedNow: () => void;
 }
 
 /**
@@ -140,9 +171,9 @@ export class VpnService {
     return this.run?.tunnel.pid;
   }
 
-  /** Ends the tunnel and waits for it: for a daemon that is asked to stop. */
+  /** Ends the tunnel and lifts its protection (kept in lockdown): for a daemon that stops. */
   shutdown(): Promise<void> {
-    return this.enqueue(() => this.stopTunnel());
+    return this.enqueue(() => this.stopAndRestore());
   }
 
   /** For the daemon's very last moment, when nothing can be awaited any more. */
@@ -163,11 +194,15 @@ export class VpnService {
         return null;
       case 'stop':
         this.options.log('stop');
-        await this.stopTunnel();
+        await this.stopAndRestore();
         return null;
-      case 'kill_switch':
-        this.options.log(`kill_switch: ${KILL_SWITCH_ANSWER}`);
-        return KILL_SWITCH_ANSWER;
+      case 'kill_switch': {
+        const answer = this.options.protection.armed
+          ? KILL_SWITCH_ANSWER.armed
+          : KILL_SWITCH_ANSWER.off;
+        this.options.log(`kill_switch: ${answer}`);
+        return answer;
+      }
       default:
         throw new MissingPluginException(`The engine has no method ${method.slice(0, 40)}`);
     }
@@ -196,9 +231,25 @@ export class VpnService {
       this.options.log('start refused: no usable "remote" line');
       return refuse(START_ERROR.config, 'the configuration has no usable "remote" line');
     }
+    let pinned: Awaited<ReturnType<typeof pinServers>>;
+    try {
+      pinned = await pinServers(filtered.text);
+    } catch (error) {
+      this.options.log(`start refused: ${(error as Error).message}`);
+      return refuse(START_ERROR.config, `the server cannot be found: ${(error as Error).message}`);
+    }
     // A start while a tunnel runs replaces it; the old one's end is not shown as a stage.
     if (this.run !== null) await this.stopTunnel(false);
     this.options.log(`start: country ${request.country}`);
+    try {
+      await this.options.protection.arm(pinned.endpoints);
+    } catch (error) {
+      const reason = (error as Error).message;
+      this.options.log(`start failed: the firewall block could not be armed: ${reason}`);
+      this.setStage(PROTECTION_FAILED_STAGE);
+      this.setStage('disconnected');
+      return refuse(START_ERROR.engine, `the firewall block could not be armed: ${reason}`);
+    }
     if (request.bypassed > 0) {
       this.options.log(
         `start: ${request.bypassed} apps to let past the tunnel ignored (not on a desktop)`,
@@ -209,7 +260,8 @@ export class VpnService {
       tools: this.options.tools,
       account: this.options.account,
       netns: this.options.netns,
-      config: filtered.text,
+      device: TUNNEL_DEVICE,
+      config: pinned.text,
       username: request.username,
       password: request.password,
       log: this.options.log,
@@ -223,16 +275,24 @@ export class VpnService {
         bytes: (bytesIn, bytesOut) => {
           if (current !== undefined) this.onBytes(current, bytesIn, bytesOut);
         },
+        pushed: (reply) => {
+          current?.dns.add(reply);
+        },
         exit: (reason) => {
           if (current !== undefined) this.onExit(current, reason);
         },
       });
+      const { promise: ended, resolve: endedNow } = settled();
       current = {
         tunnel,
         gauge: undefined,
         beforeConnected: { bytesIn: 0, bytesOut: 0 },
         deadline: undefined,
         stopping: false,
+        dns: new PushedDnsReader(this.options.log),
+        attempt: 0,
+        ended,
+        endedNow,
       };
       this.run = current;
     } catch (error) {
@@ -252,12 +312,34 @@ export class VpnService {
 
   private onStage(run: Run, stage: string): void {
     if (run !== this.run || run.stopping) return;
+    run.attempt += 1;
     if (stage === 'connected') {
       clearTimeout(run.deadline);
       run.deadline = undefined;
-      run.gauge ??= new TrafficGauge(this.now(), run.beforeConnected);
+      void this.protect(run, run.attempt);
+      return;
     }
+    if (stage === 'reconnect') run.dns.clear();
     this.setStage(stage);
+  }
+
+  /** "connected" only once DNS goes through the tunnel and the block is in place. */
+  private async protect(run: Run, attempt: number): Promise<void> {
+    try {
+      await this.options.protection.applyDns(run.dns.result);
+      await this.options.protection.verify();
+    } catch (error) {
+      if (run !== this.run || run.stopping) return;
+      this.options.log(
+        `protection could not be put in place: ${(error as Error).message}; stopping the tunnel`,
+      );
+      this.setStage(PROTECTION_FAILED_STAGE);
+      void this.enqueue(() => this.stopTunnel(true, run));
+      return;
+    }
+    if (run !== this.run || run.stopping || run.attempt !== attempt) return;
+    run.gauge ??= new TrafficGauge(this.now(), run.beforeConnected);
+    this.setStage('connected');
   }
 
   private onBytes(run: Run, bytesIn: number, bytesOut: number): void {
@@ -273,10 +355,33 @@ export class VpnService {
 
   private onExit(run: Run, reason: string): void {
     clearTimeout(run.deadline);
-    if (run !== this.run) return;
-    this.run = null;
-    this.options.log(run.stopping ? 'tunnel closed' : `tunnel ended: ${reason}`);
-    this.setStage('disconnected');
+    const current = run === this.run;
+    if (current) this.run = null;
+    if (current) this.options.log(run.stopping ? 'tunnel closed' : `tunnel ended: ${reason}`);
+    // The block stays: only the user's stop lifts it.
+    void this.options.protection
+      .tunnelEnded()
+      .catch((error: unknown) => {
+        this.options.log(`after the tunnel: ${(error as Error).message}`);
+      })
+      .then(() => {
+        if (current) this.setStage('disconnected');
+        run.endedNow();
+      });
+  }
+
+  /** The user's stop: the tunnel goes, then the block and DNS are lifted. */
+  private async stopAndRestore(): Promise<void> {
+    await this.stopTunnel();
+    try {
+      await this.options.protection.restore();
+    } catch (error) {
+      this.options.log(`the block could not be lifted: ${(error as Error).message}`);
+      throw new PlatformException(
+        START_ERROR.engine,
+        `the block could not be lifted: ${(error as Error).message}`,
+      );
+    }
   }
 
   /**
@@ -294,6 +399,7 @@ export class VpnService {
     clearTimeout(run.deadline);
     if (!report) this.run = null;
     await run.tunnel.stop();
+    await run.ended;
   }
 
   private setStage(stage: string): void {

@@ -7,8 +7,7 @@ import {
   TEST_PASSWORD,
   TEST_USERNAME,
 } from './test/netnsLab';
-import { unprivilegedAccount } from './system/account';
-import { findTools } from './system/tools';
+import { labServiceOptions } from './test/labService';
 import { VpnService } from './VpnService';
 
 const unavailable = labUnavailable();
@@ -24,13 +23,9 @@ const services: VpnService[] = [];
 function service(lab: NetnsLab, connectDeadlineMs = 20_000) {
   const stages: string[] = [];
   const log: string[] = [];
-  const vpn = new VpnService({
-    tools: findTools(),
-    account: unprivilegedAccount(),
-    netns: lab.clientNs,
-    connectDeadlineMs,
-    log: (line) => log.push(line),
-  });
+  const vpn = new VpnService(
+    labServiceOptions(lab, (line) => log.push(line), { connectDeadlineMs }),
+  );
   void vpn.stages.onListen(null, {
     success: (event) => stages.push(typeof event === 'string' ? event : JSON.stringify(event)),
     error: () => undefined,

@@ -2,9 +2,12 @@ import { ENGINE_URL_QUERY_KEY, PAIRING_FRAGMENT_KEY } from '@/platform/channels/
 import { readOptions, USAGE, type EngineOptions } from './options';
 import { loadPairingSecret } from './pairing';
 import { missingTunnelRights } from './privileges';
+import { TUNNEL_DEVICE } from './protection/firewall';
+import { Protection } from './protection/Protection';
+import { isResolvedStub } from './protection/resolver';
 import { unprivilegedAccount } from './system/account';
 import { privateStateDir } from './system/stateDir';
-import { findTools, type ToolPaths } from './system/tools';
+import { findProgram, findTools, TOOL_PACKAGES, type ToolPaths } from './system/tools';
 import { EngineServer } from './server';
 import { CONTROL_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, VpnService } from './VpnService';
 
@@ -18,6 +21,21 @@ function log(line: string): void {
 function fail(message: string, code = 1): never {
   console.error(`velke-engine: ${message}`);
   process.exit(code);
+}
+
+/**
+ * systemd-resolved's tool where the machine resolves names through it (a namespace has a
+ * resolver file of its own); refuses to start where it is needed and missing.
+ */
+async function resolvedTool(netns: string | undefined): Promise<string | undefined> {
+  if (netns !== undefined || !(await isResolvedStub())) return undefined;
+  const tool = findProgram('resolvectl');
+  if (tool === null) {
+    fail(
+      `cannot start: names resolve through systemd-resolved, but resolvectl is missing (Debian: apt-get install ${TOOL_PACKAGES.resolvectl})`,
+    );
+  }
+  return tool;
 }
 
 /**
@@ -61,6 +79,21 @@ async function main(): Promise<void> {
       ? 'openvpn runs as this user, with the network-administration capability only'
       : `openvpn drops root for ${account.user}:${account.group} once its device is made`,
   );
+  const protection = new Protection({
+    tools,
+    resolvectl: await resolvedTool(options.netns),
+    netns: options.netns,
+    device: TUNNEL_DEVICE,
+    stateDir: options.stateDir,
+    allowLan: options.allowLan,
+    lockdown: options.lockdown,
+    log,
+  });
+  try {
+    await protection.recover();
+  } catch (error) {
+    fail(`cannot start: ${(error as Error).message}`);
+  }
   const { secret, made, retiredToken } = await loadPairingSecret(
     options.stateDir,
     options.newPairing,
@@ -69,6 +102,7 @@ async function main(): Promise<void> {
   const service = new VpnService({
     tools,
     account,
+    protection,
     netns: options.netns,
     connectDeadlineMs: options.connectDeadlineMs,
     log,
@@ -114,6 +148,9 @@ async function main(): Promise<void> {
   log(`listening on ws://${options.host}:${server.port}`);
   log(`allowed page origins: ${options.allowedOrigins.join(', ')}`);
   if (options.netns !== undefined) log(`openvpn runs in network namespace ${options.netns}`);
+  log(
+    `kill switch: armed while a tunnel is wanted${options.lockdown ? ', and always (--lockdown)' : ''}; the local network is ${options.allowLan ? 'let through (--allow-lan)' : 'blocked too'}`,
+  );
   console.log(
     `\n${made ? 'A new pairing secret was made.' : 'Pairing secret loaded.'} Open the app paired with this engine (the address holds the secret: keep it to yourself):\n\n  ${pageAddress(options, server.port, secret)}\n`,
   );

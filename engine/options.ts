@@ -17,6 +17,10 @@ export interface EngineOptions {
   readonly connectDeadlineMs: number;
   /** Make a new pairing secret at this start, which unpairs every app paired so far. */
   readonly newPairing: boolean;
+  /** Lets the local network be reached outside the tunnel while the block is armed. */
+  readonly allowLan: boolean;
+  /** Keeps the block armed even while no tunnel is wanted. */
+  readonly lockdown: boolean;
 }
 
 export const DEFAULT_PORT = 8790;
@@ -31,7 +35,9 @@ export const USAGE = `Usage: npm run engine -- [options]
   --new-pairing         make a new pairing secret: every app paired so far must pair again
   --openvpn PATH        the OpenVPN program, an absolute path (default: the system's openvpn)
   --netns NAME          run OpenVPN inside this network namespace (for tests)
-  --connect-timeout S   seconds a start may take before it gives up (default ${DEFAULT_CONNECT_DEADLINE_MS / 1000})`;
+  --connect-timeout S   seconds a start may take before it gives up (default ${DEFAULT_CONNECT_DEADLINE_MS / 1000})
+  --allow-lan           let the local network be reached outside the tunnel (default: blocked)
+  --lockdown            keep the block armed while no tunnel is wanted, and after the daemon ends`;
 
 function defaultStateDir(): string {
   const base = process.env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
@@ -52,6 +58,8 @@ export function readOptions(argv: readonly string[]): EngineOptions {
       netns: { type: 'string' },
       'connect-timeout': { type: 'string' },
       'new-pairing': { type: 'boolean' },
+      'allow-lan': { type: 'boolean' },
+      lockdown: { type: 'boolean' },
     },
     strict: true,
   });
@@ -81,5 +89,7 @@ export function readOptions(argv: readonly string[]): EngineOptions {
     netns,
     connectDeadlineMs: seconds * 1000,
     newPairing: values['new-pairing'] === true,
+    allowLan: values['allow-lan'] ?? false,
+    lockdown: values.lockdown ?? false,
   };
 }

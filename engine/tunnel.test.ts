@@ -9,6 +9,7 @@ import { PlatformException, type ChannelValue } from '@/platform/channels/defini
 import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
 import { startDaemon } from './test/daemon';
+import { labServiceOptions } from './test/labService';
 import {
   CLIENT_TAIL,
   labUnavailable,
@@ -16,8 +17,6 @@ import {
   TEST_PASSWORD,
   TEST_USERNAME,
 } from './test/netnsLab';
-import { unprivilegedAccount } from './system/account';
-import { findTools } from './system/tools';
 import { START_ERROR, VpnService } from './VpnService';
 
 const run = promisify(execFile);
@@ -39,13 +38,9 @@ function service(lab: NetnsLab, connectDeadlineMs = 20_000) {
   const stages: string[] = [];
   const reports: Record<string, string>[] = [];
   const log: string[] = [];
-  const vpn = new VpnService({
-    tools: findTools(),
-    account: unprivilegedAccount(),
-    netns: lab.clientNs,
-    connectDeadlineMs,
-    log: (line) => log.push(line),
-  });
+  const vpn = new VpnService(
+    labServiceOptions(lab, (line) => log.push(line), { connectDeadlineMs }),
+  );
   void vpn.stages.onListen(null, {
     success: (event) => stages.push(text(event)),
     error: () => undefined,

@@ -1,2 +1,29 @@
-// The reactor to the app's returns lives with the rest of the ads, under controller/ads.
-export { AppLifecycleReactor } from '@/controller/ads/AppLifecycleReactor';
+import { adLog } from '@/ads/adLog';
+import { adService } from '@/ads/adService';
+import { errorText } from '@/ads/adUnit';
+import type { AppOpenAdManager } from '@/appOpenAdManager';
+
+/** Asks for the app-open ad every time the app comes back to the foreground. */
+export class AppLifecycleReactor {
+  private _listening = false;
+
+  constructor(readonly appOpenAdManager: AppOpenAdManager) {}
+
+  listenToAppStateChanges(): void {
+    if (this._listening) return;
+    this._listening = true;
+    void this._listen();
+  }
+
+  private async _listen(): Promise<void> {
+    try {
+      const service = await adService();
+      service.startAppStateNotifier();
+      service.onAppStateChanged((state) => {
+        if (state === 'foreground') this.appOpenAdManager.showAdIfAvailable();
+      });
+    } catch (error) {
+      adLog.error(`App state events are not available: ${errorText(error)}`);
+    }
+  }
+}

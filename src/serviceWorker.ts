@@ -1,6 +1,7 @@
 import { devLog } from '@/core/utils/devLog';
 import { MyFirebaseMessaging } from '@/firebase/MyFirebaseMessaging';
-import { installPushWorker, serviceWorkerScope } from '@/platform/serviceWorker';
+import { serviceWorkerScope } from '@/platform/serviceWorker/scope';
+import { installPushWorker } from '@/platform/serviceWorker/worker';
 
 // The app's service worker: the context where push messages that arrive while the app is
 // hidden are shown, and where taps on its notifications come in.

@@ -1,5 +1,4 @@
 import type { Locator, Page } from 'playwright-core';
-import { waitForRest } from '../support/screenshot';
 
 export type CatalogueTab = 'Free' | 'Pro';
 
@@ -93,9 +92,9 @@ export class ServerSelectionPage {
     await this.tap(this.rows(name, place).first());
   }
 
-  /** Waits until no ripple, fold or slide is running (the backdrop's loop runs on), for a still picture. */
+  /** Waits until no ripple, fold or slide is running, for a still picture. */
   async animationsDone(): Promise<void> {
-    await waitForRest(this.page);
+    await this.page.waitForFunction(() => document.getAnimations().length === 0);
   }
 
   /** How far the tabs sit from the top of the viewport: high when the sheet is up. */

@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pushReplyOf } from '../protection/pushedDns';
 import type { Account } from '../system/account';
 import type { ToolPaths } from '../system/tools';
 import { readStateLine, stageForState, AUTH_FAILED_STAGE } from './stages';
@@ -14,6 +15,8 @@ export interface TunnelOptions {
   readonly tools: Pick<ToolPaths, 'openvpn' | 'ip' | 'setpriv'>;
   /** The account OpenVPN drops to once its device is made; null keeps this process's own. */
   readonly account: Account | null;
+  /** The tunnel device to make, by name, so the block can let it through beforehand. */
+  readonly device: string;
   /** A network namespace to run OpenVPN in (`ip netns exec`); the machine's own where absent. */
   readonly netns?: string | undefined;
   /** The configuration, already filtered. */
@@ -26,6 +29,8 @@ export interface TunnelOptions {
 export interface TunnelListener {
   stage(name: string): void;
   bytes(bytesIn: number, bytesOut: number): void;
+  /** A push reply from the server ("PUSH_REPLY,..."), as OpenVPN logged it. */
+  pushed(reply: string): void;
   /** The process has ended; `reason` says why where OpenVPN said so. */
   exit(reason: string): void;
 }
@@ -143,6 +148,11 @@ export class OpenVpnTunnel {
         : ['--user', options.account.user, '--group', options.account.group]),
       '--persist-tun',
       '--persist-key',
+      // A tun device of our own name (the app's servers are tun servers, as a phone's are).
+      '--dev',
+      options.device,
+      '--dev-type',
+      'tun',
     ];
     const { openvpn, ip, setpriv } = options.tools;
     const inNamespace =
@@ -228,7 +238,7 @@ export class OpenVpnTunnel {
       .catch(() => undefined)
       .then(() => rm(this.dir, { recursive: true, force: true }));
     // The hold is released in answer to OpenVPN's own `>HOLD:` line, which says how long to wait.
-    this.send('state on', 'bytecount 1');
+    this.send('state on', 'bytecount 1', 'log on');
   }
 
   private send(...commands: string[]): void {
@@ -249,7 +259,11 @@ export class OpenVpnTunnel {
       this.listener.bytes(bytes.bytesIn, bytes.bytesOut);
       return;
     }
-    if (line.startsWith('>PASSWORD:')) {
+    if (line.startsWith('>LOG:')) {
+      // >LOG:time,flags,message
+      const reply = pushReplyOf(line.split(',').slice(2).join(','));
+      if (reply !== null) this.listener.pushed(reply);
+    } else if (line.startsWith('>PASSWORD:')) {
       this.onPasswordRequest(line.slice('>PASSWORD:'.length));
     } else if (line.startsWith('>HOLD:')) {
       // Released at once, OpenVPN would skip its own wait and retry a refusing server

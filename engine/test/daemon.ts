@@ -28,8 +28,13 @@ export interface RunningDaemon {
  * Starts the engine daemon as its own process, exactly as `npm run engine` runs it, with
  * a fresh state folder, and waits for the page address it prints.
  */
-export async function startDaemon(args: readonly string[]): Promise<RunningDaemon> {
-  const stateDir = await mkdtemp(path.join(os.tmpdir(), 'velke-engine-state-'));
+export async function startDaemon(
+  args: readonly string[],
+  options: { stateDir?: string } = {},
+): Promise<RunningDaemon> {
+  // A state folder given is the caller's: it outlives this daemon, for the next one.
+  const stateDir =
+    options.stateDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velke-engine-state-')));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'engine/main.ts', '--port', '0', '--state-dir', stateDir, ...args],
@@ -48,7 +53,8 @@ export async function startDaemon(args: readonly string[]): Promise<RunningDaemo
   });
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => {
-      void rm(stateDir, { recursive: true, force: true }).finally(resolve);
+      if (options.stateDir !== undefined) resolve();
+      else void rm(stateDir, { recursive: true, force: true }).finally(resolve);
     });
   });
   const pageAddress = await new Promise<string>((resolve, reject) => {

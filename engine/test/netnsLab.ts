@@ -48,6 +48,8 @@ export interface LabOptions {
    * accepts it, only a client that asks for the server purpose refuses it.
    */
   readonly certificateWithoutPurpose?: boolean;
+  /** More lines for the server's configuration (what it pushes, say). */
+  readonly serverLines?: (lab: NetnsLab) => readonly string[];
 }
 
 /**
@@ -88,7 +90,7 @@ export class NetnsLab {
     try {
       await lab.makeNetwork();
       await lab.makeCertificates();
-      await lab.writeServerConfig();
+      await lab.writeServerConfig(options.serverLines?.(lab) ?? []);
     } catch (error) {
       await lab.teardown();
       throw error;
@@ -354,7 +356,7 @@ export class NetnsLab {
     }
   }
 
-  private async writeServerConfig(): Promise<void> {
+  private async writeServerConfig(extraLines: readonly string[]): Promise<void> {
     const check = path.join(this.dir, 'check-password.sh');
     const quote = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
     await writeFile(
@@ -391,6 +393,7 @@ export class NetnsLab {
         'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
         ...(this.options.tlsAuth === true ? [`tls-auth ${file('ta.key')} 0`] : []),
         'verb 3',
+        ...extraLines,
         '',
       ].join('\n'),
     );

@@ -5,11 +5,6 @@
 export interface ReportContext {
   /** The device identifier, "" while the identity has not been gathered. */
   deviceIdentifier(): string;
-  /**
-   * Texts no report may carry, sought literally wherever they appear: the selected server's
-   * user name, password and configuration (as the catalogue gives it and decoded).
-   */
-  secrets?(): readonly string[];
 }
 
 let bound: ReportContext | undefined;
@@ -24,14 +19,5 @@ export function reportDeviceIdentifier(): string {
     return bound?.deviceIdentifier() ?? '';
   } catch {
     return '';
-  }
-}
-
-/** The secrets of the moment; none before anything is bound or when reading them fails. */
-export function reportSecrets(): readonly string[] {
-  try {
-    return bound?.secrets?.() ?? [];
-  } catch {
-    return [];
   }
 }

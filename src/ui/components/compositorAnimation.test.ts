@@ -44,7 +44,6 @@ beforeEach(() => {
     };
     played.push(record);
     return {
-      finished: new Promise(() => undefined),
       play: () => {
         record.state = 'running';
       },

@@ -169,11 +169,7 @@ function playPlan(
     },
     destroy() {
       resized.disconnect();
-      for (const animation of animations) {
-        // Cancelling rejects its `finished`, which nobody here waits on.
-        animation.finished.catch(() => undefined);
-        animation.cancel();
-      }
+      for (const animation of animations) animation.cancel();
       stage.remove();
     },
   };

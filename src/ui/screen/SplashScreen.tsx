@@ -59,6 +59,7 @@ export default function SplashScreen() {
         height={250}
         className={styles.loading}
         testId="splash-loading"
+        onCompositor
       />
     </main>
   );

@@ -1,10 +1,11 @@
-import { adLog } from '@/controller/ads/adLog';
-import { adService } from '@/controller/ads/adService';
-import { adFailureText, adUnitId, attempt } from '@/controller/ads/adUnit';
-import { AppLifecycleReactor } from '@/controller/ads/AppLifecycleReactor';
-import { AppOpenAdManager } from '@/controller/ads/AppOpenAdManager';
+import { adLog } from '@/ads/adLog';
+import { adService } from '@/ads/adService';
+import { adUnitId, attempt, errorText } from '@/ads/adUnit';
+import { AppLifecycleReactor } from '@/appLifecycleReactor';
+import { AppOpenAdManager } from '@/appOpenAdManager';
 import { config } from '@/config';
 import { Observable } from '@/core/observable/Observable';
+import { generalController, vpnController } from '@/globalPut';
 import type { App } from '@/model/App';
 import {
   AdSizes,
@@ -13,7 +14,7 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from '@/platform/ads/definitions';
-import { isConnected, type VpnStage } from '@/model/VpnStage';
+import { isConnected } from '@/model/VpnStage';
 
 export type { BannerAd } from '@/platform/ads/definitions';
 
@@ -51,12 +52,8 @@ class PlaceholderBanner implements BannerAd {
   }
 }
 
-/** What the ads need from the rest of the app, handed in by the code that wires it. */
-export interface AdsControllerLinks {
-  /** The settings record held now. */
-  readonly settings: () => App;
-  /** The engine's stage: no connect interstitial is loaded while the tunnel is up. */
-  readonly stage: Observable<VpnStage>;
+function settings(): App {
+  return generalController().app.value;
 }
 
 /**
@@ -90,13 +87,8 @@ export class AdsController {
     3: false,
   };
 
-  private readonly _settings: () => App;
-  private readonly _stage: Observable<VpnStage>;
-
-  constructor(links: AdsControllerLinks) {
-    this._settings = links.settings;
-    this._stage = links.stage;
-    const app = this._settings();
+  constructor() {
+    const app = settings();
     this.banner1 = new Observable<BannerAd>(this._placeholder(app, 1));
     this.banner2 = new Observable<BannerAd>(this._placeholder(app, 2));
   }
@@ -117,7 +109,7 @@ export class AdsController {
    * call (a later start-up run) only fills what is still empty.
    */
   initAds(): void {
-    const app = this._settings();
+    const app = settings();
     if (!app.showAds) {
       adLog.info('Ads are switched off in the settings: nothing is loaded.');
       return;
@@ -199,7 +191,7 @@ export class AdsController {
             },
             onAdFailedToLoad: (failed, error) => {
               void attempt(() => failed.dispose()).catch(() => undefined);
-              adLog.info(`Ad failed to load: ${adFailureText(error)}`);
+              adLog.info(`Ad failed to load: ${errorText(error)}`);
             },
             onAdOpened: () => {
               adLog.info('Ad opened.');
@@ -215,16 +207,16 @@ export class AdsController {
         ad.value = banner;
         await banner.load();
       } catch (error) {
-        adLog.info(`Ad failed to load: ${adFailureText(error)}`);
+        adLog.info(`Ad failed to load: ${errorText(error)}`);
       }
     })();
   }
 
   private async _createInterstitialAd(slot: InterstitialSlot): Promise<void> {
-    const app = this._settings();
+    const app = settings();
     const fields = SLOT_FIELDS[slot];
     if (!app[fields.show]) return;
-    if (isConnected(this._stage.value)) return;
+    if (isConnected(vpnController().vpnStage.value)) return;
     // One load per slot at a time, and a ready ad is kept rather than replaced.
     if (this._slotLoading[slot] || this._slots[slot] !== undefined) return;
     const unit = adUnitId(app[fields.unit], fields.unit, `interstitial slot ${slot}`);
@@ -236,7 +228,7 @@ export class AdsController {
       ad = await attempt(() => service.loadInterstitial(unit, this.interstitialRequest));
     } catch (error) {
       this._slotLoading[slot] = false;
-      adLog.error(`InterstitialAd failed to load: ${adFailureText(error)}.`);
+      adLog.error(`InterstitialAd failed to load: ${errorText(error)}.`);
       this.failedLoadCount.value += 1;
       this._slots[slot] = undefined;
       if (this.failedLoadCount.value < this.loadRetryLimit) void this._createInterstitialAd(slot);
@@ -249,7 +241,7 @@ export class AdsController {
     try {
       ad.setImmersiveMode(true);
     } catch (error) {
-      adLog.error(`${String(ad)} refused immersive mode: ${adFailureText(error)}`);
+      adLog.error(`${String(ad)} refused immersive mode: ${errorText(error)}`);
     }
   }
 
@@ -258,12 +250,12 @@ export class AdsController {
       this._show(slot);
     } catch (error) {
       // Whatever the ad service does, the caller's flow goes on.
-      adLog.error(`Interstitial slot ${slot} could not be shown: ${adFailureText(error)}`);
+      adLog.error(`Interstitial slot ${slot} could not be shown: ${errorText(error)}`);
     }
   }
 
   private _show(slot: InterstitialSlot): void {
-    const app = this._settings();
+    const app = settings();
     if (!app.showAds || !app[SLOT_FIELDS[slot].show]) return;
     const ad = this._slots[slot];
     if (ad === undefined) {
@@ -283,14 +275,14 @@ export class AdsController {
         finished(dismissed);
       },
       onAdFailedToShowFullScreenContent: (failed, error) => {
-        adLog.error(`${String(failed)} onAdFailedToShowFullScreenContent: ${adFailureText(error)}`);
+        adLog.error(`${String(failed)} onAdFailedToShowFullScreenContent: ${errorText(error)}`);
         finished(failed);
       },
     };
     // Emptied before the ad can call back, so a second tap finds nothing to show.
     this._slots[slot] = undefined;
     attempt(() => ad.show()).catch((error: unknown) => {
-      adLog.error(`${String(ad)} onAdFailedToShowFullScreenContent: ${adFailureText(error)}`);
+      adLog.error(`${String(ad)} onAdFailedToShowFullScreenContent: ${errorText(error)}`);
       finished(ad);
     });
   }

@@ -1,5 +1,4 @@
-import { adLog } from '@/controller/ads/adLog';
-import { errorText } from '@/core/utils/errorText';
+import { adLog } from '@/ads/adLog';
 import { adErrorText, isAdError } from '@/platform/ads/definitions';
 
 /**
@@ -18,9 +17,10 @@ export function adUnitId(value: unknown, field: string, placement: string): stri
   return undefined;
 }
 
-/** An ad service error in the service's own terms, or anything else a broken service threw. */
-export function adFailureText(error: unknown): string {
-  return isAdError(error) ? adErrorText(error) : errorText(error);
+/** An ad service error, or anything else a broken service threw, as log text. */
+export function errorText(error: unknown): string {
+  if (isAdError(error)) return adErrorText(error);
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Runs a call of the ad service so that a throw, too, ends as a rejected promise. */
