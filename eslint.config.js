@@ -25,9 +25,14 @@ const layers = [
     message: 'Core, records and reporting never reach up into controllers or screens.',
   },
   {
-    target: './src/controller',
+    target: ['./src/controller', './src/appOpenAdManager.ts', './src/appLifecycleReactor.ts'],
     from: ['./src/ui', './src/main.tsx'],
     message: 'Controllers never hold screens.',
+  },
+  {
+    target: './src/serviceWorker.ts',
+    from: ['./src/ui', './src/controller', './src/globalPut.ts', './src/main.tsx'],
+    message: 'The service worker runs without the page: no screens, controllers or page wiring.',
   },
   {
     target: './src/ui',
@@ -95,6 +100,9 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({ project: './tsconfig.node.json' }),
       ],
+      // The cycle check follows imports into TypeScript files, which it must parse.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -106,6 +114,7 @@ export default tseslint.config(
         { allowConstantLoopConditions: true },
       ],
       'import-x/no-restricted-paths': ['error', { zones: layers }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
@@ -138,6 +147,36 @@ export default tseslint.config(
             {
               group: ['node:*'],
               message: 'App code runs in a browser; Node-only code lives in node.ts files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Outside the platform layer a facility is reached through its index or its interface.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/platform/**',
+      'src/**/node.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/test/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicReactBundledWithShell, ...ionicIconElement],
+          patterns: [
+            { group: ['../*', '../../*'], message: 'Use the @/ alias.' },
+            {
+              group: ['node:*'],
+              message: 'App code runs in a browser; Node-only code lives in node.ts files.',
+            },
+            {
+              group: ['@/platform/*/*', '!@/platform/*/index', '!@/platform/*/definitions'],
+              message: 'Import a facility through its index or its definitions.',
             },
           ],
         },

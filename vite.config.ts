@@ -24,12 +24,11 @@ export default defineConfig(({ mode }) => {
       // The shell (the splash screen's chunk): the entry imports it once the services are up.
       preloadChunk(/[\\/]src[\\/]ui[\\/]MyApp\.tsx$/),
       // What a start runs on its way to the main screen, besides the entry: the shell, the
-      // splash's compositor animation, the animation player (the backdrop's), the request
-      // libraries, the country lookup, the main screen.
+      // compositor animation (the splash's and the backdrop's), the request libraries, the
+      // country lookup, the main screen.
       compileHints([
         /[\\/]src[\\/]ui[\\/]MyApp\.tsx$/,
         /[\\/]src[\\/]ui[\\/]components[\\/]compositorAnimation\.ts$/,
-        /[\\/]lottie-web[\\/]build[\\/]player[\\/]lottie_light\.js$/,
         /[\\/]node_modules[\\/]axios(-retry)?[\\/]/,
         /[\\/]src[\\/]core[\\/]geoip[\\/]CountryDatabase\.ts$/,
         /[\\/]src[\\/]ui[\\/]screen[\\/]MainScreen\.tsx$/,

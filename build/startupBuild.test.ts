@@ -57,13 +57,13 @@ describe('the start-up build', () => {
 
   it.each([
     ['the compositor animation', /^compositorAnimation-/, true],
-    ['the animation player', /^lottie_light-/, true],
     ['the request library', /^axios-/, true],
     ['the country lookup', /^CountryDatabase-/, true],
     ['the main screen', /^MainScreen-/, true],
     // Screens a normal start does not reach compile as they are used.
     ['the introduction', /^IntroScreen-/, false],
     ['the about screen', /^AboutScreen-/, false],
+    ['the animation player', /^lottie_light-/, false],
   ])('%s: compile hint %s', async (_name, pattern, expected) => {
     const file = scripts.find((name) => pattern.test(name));
     expect(file).toBeDefined();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { MainPage } from './pages/MainPage';
+import { looksSeen, playStates } from './support/animations';
 import { closeBrowser, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -18,28 +19,22 @@ async function openMainScreen(reducedMotion: 'reduce' | 'no-preference'): Promis
   });
   await page.goto(appUrl);
   await new MainPage(page).waitShown();
-  await page.getByTestId('city-backdrop').locator('svg').waitFor({ state: 'attached' });
+  await page.getByTestId('city-backdrop').locator('svg').first().waitFor({ state: 'attached' });
   return page;
 }
 
-/** The backdrop's drawing as it stands at a few moments over most of a second, each different one once. */
-async function drawingsSeen(page: Page): Promise<number> {
-  const seen = new Set<string>();
-  for (let sample = 0; sample < 8; sample += 1) {
-    seen.add(await page.getByTestId('city-backdrop').innerHTML());
-    await page.waitForTimeout(100);
-  }
-  return seen.size;
-}
-
 describe('the city backdrop on the main screen', () => {
-  it('keeps moving while the screen rests', async () => {
+  it('keeps moving while the screen rests, played by the browser', async () => {
     const page = await openMainScreen('no-preference');
-    expect(await drawingsSeen(page)).toBeGreaterThanOrEqual(4);
+    const states = await playStates(page, 'city-backdrop');
+    expect(states.length).toBeGreaterThan(0);
+    expect(new Set(states)).toEqual(new Set(['running']));
+    expect(await looksSeen(page, 'city-backdrop')).toBeGreaterThanOrEqual(4);
   });
 
   it('holds still where reduced motion is asked for', async () => {
     const page = await openMainScreen('reduce');
-    expect(await drawingsSeen(page)).toBe(1);
+    expect(new Set(await playStates(page, 'city-backdrop'))).toEqual(new Set(['paused']));
+    expect(await looksSeen(page, 'city-backdrop')).toBe(1);
   });
 });

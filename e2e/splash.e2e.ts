@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import { looksSeen, playStates } from './support/animations';
 import { closeBrowser, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -32,48 +33,24 @@ async function holdSplash(reducedMotion: 'reduce' | 'no-preference'): Promise<He
   return { page, release };
 }
 
-/** The loading animation as it looks at a few moments over most of a second, each look once. */
-async function looksSeen(page: Page): Promise<number> {
-  const seen = new Set<string>();
-  for (let sample = 0; sample < 8; sample += 1) {
-    seen.add((await page.getByTestId('splash-loading').screenshot()).toString('base64'));
-    await page.waitForTimeout(100);
-  }
-  return seen.size;
-}
-
-/** The loading animation's own moving values, as the browser plays them. */
-function playStates(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const box = document.querySelector('[data-testid="splash-loading"]');
-    return document
-      .getAnimations()
-      .filter((animation) => {
-        const target = (animation.effect as KeyframeEffect | null)?.target;
-        return target instanceof Element && box?.contains(target) === true;
-      })
-      .map((animation) => animation.playState);
-  });
-}
-
 describe('the splash screen’s loading animation', () => {
   it('turns while the start-up waits, played by the browser, and goes with the splash', async () => {
     const { page, release } = await holdSplash('no-preference');
-    const states = await playStates(page);
+    const states = await playStates(page, 'splash-loading');
     expect(states.length).toBeGreaterThan(0);
     expect(new Set(states)).toEqual(new Set(['running']));
-    expect(await looksSeen(page)).toBeGreaterThanOrEqual(4);
+    expect(await looksSeen(page, 'splash-loading')).toBeGreaterThanOrEqual(4);
 
     release();
     await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
     await page.getByTestId('IntroScreen').waitFor({ state: 'visible' });
-    expect(await playStates(page)).toEqual([]);
+    expect(await playStates(page, 'splash-loading')).toEqual([]);
   });
 
   it('holds its first frame where reduced motion is asked for', async () => {
     const { page, release } = await holdSplash('reduce');
-    expect(new Set(await playStates(page))).toEqual(new Set(['paused']));
-    expect(await looksSeen(page)).toBe(1);
+    expect(new Set(await playStates(page, 'splash-loading'))).toEqual(new Set(['paused']));
+    expect(await looksSeen(page, 'splash-loading')).toBe(1);
     release();
   });
 });

@@ -1,5 +1,5 @@
-import { AppOpenAdManager } from '@/appOpenAdManager';
-import { AdsController } from '@/controller/AdsController';
+import { AppOpenAdManager } from '@/controller/ads/AppOpenAdManager';
+import { AdsController } from '@/controller/ads/AdsController';
 import { GeneralController } from '@/controller/GeneralController';
 import { UpdateController } from '@/controller/UpdateController';
 import { VpnController } from '@/controller/VpnController';
@@ -14,21 +14,30 @@ import { bindReportContext } from '@/firebase/reportContext';
 let _generalController: GeneralController | undefined;
 
 export function generalController(): GeneralController {
-  _generalController ??= new GeneralController();
+  _generalController ??= new GeneralController({
+    initAds: () => {
+      adsController().initAds();
+    },
+    refreshInfoVPN: () => vpnController().refreshInfoVPN(),
+    packageName: () => updateController().packageName,
+  });
   return _generalController;
 }
 
 let _vpnController: VpnController | undefined;
 
 export function vpnController(): VpnController {
-  _vpnController ??= new VpnController();
+  _vpnController ??= new VpnController({ catalogues: generalController });
   return _vpnController;
 }
 
 let _adsController: AdsController | undefined;
 
 export function adsController(): AdsController {
-  _adsController ??= new AdsController();
+  _adsController ??= new AdsController({
+    settings: () => generalController().app.value,
+    stage: vpnController().vpnStage,
+  });
   return _adsController;
 }
 
@@ -53,8 +62,11 @@ bindRequestContext({
   },
 });
 
+AppOpenAdManager.wire(() => generalController().app.value);
+
 bindReportContext({
   deviceIdentifier: () => updateController().deviceIdentifier,
+  secrets: () => vpnController().reportSecrets(),
 });
 
 bindVpnStageSink({

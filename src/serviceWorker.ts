@@ -1,7 +1,6 @@
 import { devLog } from '@/core/utils/devLog';
 import { MyFirebaseMessaging } from '@/firebase/MyFirebaseMessaging';
-import { serviceWorkerScope } from '@/platform/serviceWorker/scope';
-import { installPushWorker } from '@/platform/serviceWorker/worker';
+import { installPushWorker, serviceWorkerScope } from '@/platform/serviceWorker';
 
 // The app's service worker: the context where push messages that arrive while the app is
 // hidden are shown, and where taps on its notifications come in.

@@ -23,6 +23,6 @@ export class AboutPage {
   async waitShown(): Promise<void> {
     await this.root.waitFor({ state: 'visible' });
     // The drawing is in once the player has put its vector image into the box.
-    await this.animation.locator('svg').waitFor({ state: 'attached' });
+    await this.animation.locator('svg').first().waitFor({ state: 'attached' });
   }
 }

@@ -19,7 +19,7 @@ export class ErrorScreenPage {
   async waitShown(): Promise<void> {
     await this.root.waitFor({ state: 'visible' });
     // The drawing is in once the player has put its vector image into the box.
-    await this.animation.locator('svg').waitFor({ state: 'attached' });
+    await this.animation.locator('svg').first().waitFor({ state: 'attached' });
   }
 
   /** The controls a user could act on: buttons and links, none expected. */

@@ -18,7 +18,7 @@ export class NoInternetScreenPage {
 
   async waitShown(): Promise<void> {
     await this.root.waitFor({ state: 'visible' });
-    await this.animation.locator('svg').waitFor({ state: 'attached' });
+    await this.animation.locator('svg').first().waitFor({ state: 'attached' });
   }
 
   async waitGone(): Promise<void> {

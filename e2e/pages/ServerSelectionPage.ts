@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { waitForRest } from '../support/screenshot';
 
 export type CatalogueTab = 'Free' | 'Pro';
 
@@ -92,9 +93,9 @@ export class ServerSelectionPage {
     await this.tap(this.rows(name, place).first());
   }
 
-  /** Waits until no ripple, fold or slide is running, for a still picture. */
+  /** Waits until no ripple, fold or slide is running (the backdrop's loop runs on), for a still picture. */
   async animationsDone(): Promise<void> {
-    await this.page.waitForFunction(() => document.getAnimations().length === 0);
+    await waitForRest(this.page);
   }
 
   /** How far the tabs sit from the top of the viewport: high when the sheet is up. */

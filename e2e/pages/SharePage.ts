@@ -22,6 +22,6 @@ export class SharePage {
 
   async waitShown(): Promise<void> {
     await this.root.waitFor({ state: 'visible' });
-    await this.animation.locator('svg').waitFor({ state: 'attached' });
+    await this.animation.locator('svg').first().waitFor({ state: 'attached' });
   }
 }

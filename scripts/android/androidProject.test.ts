@@ -24,6 +24,20 @@ import { buildSettings } from './capacitorCli.ts';
 const MAIN = resolve(ANDROID_DIR, 'app/src/main');
 const MANIFEST = resolve(MAIN, 'AndroidManifest.xml');
 const TRUST = resolve(MAIN, 'res/xml/network_security_config.xml');
+const DEBUG_TRUST = resolve(ANDROID_DIR, 'app/src/debug/res/xml/network_security_config.xml');
+const APP_GRADLE = resolve(ANDROID_DIR, 'app/build.gradle');
+// Every place an app's files can be in, for backups and device transfers.
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 // Written by `cap update` from package.json; committed, so a clean clone builds.
 const GENERATED = ['capacitor.settings.gradle', 'app/capacitor.build.gradle'].map((path) =>
   resolve(ANDROID_DIR, path),
@@ -50,6 +64,40 @@ function nodesNamed(node: unknown, name: string): Record<string, unknown>[] {
       : []),
     ...nodesNamed(child, name),
   ]);
+}
+
+/** The domains a backup rule set leaves out; it must include nothing. */
+function excludedDomains(rules: unknown): string[] {
+  expect(nodesNamed(rules, 'include')).toEqual([]);
+  return nodesNamed(rules, 'exclude')
+    .filter((rule) => rule['@path'] === '.')
+    .map((rule) => String(rule['@domain']))
+    .sort();
+}
+
+/** The body of the Gradle block reached by `path` (say android, buildTypes, release). */
+function gradleBlock(text: string, path: readonly string[]): string {
+  let body = text;
+  for (const name of path) {
+    const start = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(body);
+    if (start === null) throw new Error(`no ${path.join(' > ')} block in the Gradle file`);
+    let depth = 0;
+    let end = start.index + start[0].length - 1;
+    for (; end < body.length; end++) {
+      if (body[end] === '{') depth++;
+      else if (body[end] === '}' && --depth === 0) break;
+    }
+    body = body.slice(start.index + start[0].length, end);
+  }
+  return body;
+}
+
+/** A Gradle block's lines without comments, blanks or indentation. */
+function gradleLines(block: string): string[] {
+  return block
+    .split('\n')
+    .map((line) => line.replace(/\/\/.*$/, '').trim())
+    .filter((line) => line !== '');
 }
 
 /** The packages of package.json that carry Android code for Capacitor. */
@@ -203,5 +251,122 @@ describe('npm run build:android', () => {
     expect(
       readdirSync(resolve(MAIN, 'res/raw')).filter((name) => name.startsWith('cert.')),
     ).toEqual(['cert.pem']);
+  });
+});
+
+describe('the phone package', () => {
+  it('leaves everything out of backups and device transfers, the preferences first', () => {
+    const [application] = nodesNamed(xml(MANIFEST), 'application');
+    expect(application).toMatchObject({
+      '@android:allowBackup': 'false',
+      '@android:dataExtractionRules': '@xml/data_extraction_rules',
+      '@android:fullBackupContent': '@xml/backup_rules',
+    });
+    const extraction = xml(resolve(MAIN, 'res/xml/data_extraction_rules.xml'));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const [rules] = nodesNamed(extraction, kind);
+      expect(rules, kind).toBeDefined();
+      expect(excludedDomains(rules), kind).toEqual([...BACKUP_DOMAINS].sort());
+    }
+    const [fullBackup] = nodesNamed(xml(resolve(MAIN, 'res/xml/backup_rules.xml')), 'full-backup-content');
+    expect(excludedDomains(fullBackup)).toEqual([...BACKUP_DOMAINS].sort());
+    // The preferences (the last public addresses among them) live in shared preferences.
+    const preferences = read(
+      resolve(
+        PROJECT_ROOT,
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/Preferences.java',
+      ),
+    );
+    expect(preferences).toContain('getSharedPreferences(');
+  });
+
+  it('shrinks release builds with R8 under the optimizing defaults, and not debug builds', () => {
+    const gradle = read(APP_GRADLE);
+    const release = gradleLines(gradleBlock(gradle, ['android', 'buildTypes', 'release']));
+    expect(release).toEqual(
+      expect.arrayContaining([
+        'minifyEnabled true',
+        'shrinkResources true',
+        "proguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'",
+      ]),
+    );
+    const debug = gradleLines(gradleBlock(gradle, ['android', 'buildTypes', 'debug']));
+    expect(debug).toContain('minifyEnabled false');
+    const rules = read(resolve(ANDROID_DIR, 'app/proguard-rules.pro'));
+    expect(rules).toMatch(/^-keepattributes SourceFile,LineNumberTable$/m);
+    // Looked up by name at run time, so resource shrinking must be told to keep it.
+    const keep = read(resolve(MAIN, 'res/raw/keep.xml'));
+    expect(keep).toContain('tools:keep="@drawable/ic_notification"');
+  });
+
+  it("keeps what the bridge finds by reflection: every plugin is a class Capacitor's own rules keep", () => {
+    const core = resolve(PROJECT_ROOT, 'node_modules/@capacitor/android/capacitor');
+    expect(read(resolve(core, 'build.gradle'))).toMatch(/consumerProguardFiles 'proguard-rules.pro'/);
+    const coreRules = read(resolve(core, 'proguard-rules.pro'));
+    for (const rule of [
+      '-keep @com.getcapacitor.annotation.CapacitorPlugin public class * {',
+      '@com.getcapacitor.PluginMethod public <methods>;',
+      '-keep public class * extends com.getcapacitor.Plugin { *; }',
+      '-keep @interface com.getcapacitor.annotation.** { *; }',
+    ]) {
+      expect(coreRules).toContain(rule);
+    }
+    const plugins = JSON.parse(read(resolve(MAIN, 'assets/capacitor.plugins.json'))) as {
+      pkg: string;
+      classpath: string;
+    }[];
+    expect(plugins.length).toBeGreaterThan(0);
+    for (const { pkg, classpath } of plugins) {
+      const android = resolve(PROJECT_ROOT, 'node_modules', pkg, 'android/src/main');
+      const file = classpath.split('.');
+      const source = ['java', 'kotlin']
+        .flatMap((language) => ['java', 'kt'].map((ext) => resolve(android, language, ...file) + `.${ext}`))
+        .find((path) => existsSync(path));
+      expect(source, `${pkg}: ${classpath}`).toBeDefined();
+      const text = read(source ?? '');
+      expect(text, pkg).toContain('@CapacitorPlugin');
+      expect(text, pkg).toMatch(/(extends|:)\s*Plugin\b/);
+    }
+  });
+
+  it('allows clear text in debug builds only, and there to loopback only', () => {
+    const main = xml(TRUST);
+    expect(nodesNamed(main, 'domain-config')).toEqual([]);
+    const cleartext = (config: unknown) =>
+      [...nodesNamed(config, 'base-config'), ...nodesNamed(config, 'domain-config')].map(
+        (entry) => entry['@cleartextTrafficPermitted'],
+      );
+    expect(cleartext(main)).toEqual(['false']);
+
+    const debug = xml(DEBUG_TRUST);
+    const [base] = nodesNamed(debug, 'base-config');
+    expect(base?.['@cleartextTrafficPermitted']).toBe('false');
+    expect(nodesNamed(base, 'certificates').map((entry) => entry['@src'])).toEqual([
+      'system',
+      '@raw/cert',
+    ]);
+    const [loopback, ...others] = nodesNamed(debug, 'domain-config');
+    expect(others).toEqual([]);
+    expect(loopback?.['@cleartextTrafficPermitted']).toBe('true');
+    const domains = nodesNamed(loopback, 'domain').map((domain) => [
+      domain['#text'],
+      domain['@includeSubdomains'],
+    ]);
+    expect(domains).toEqual([
+      ['127.0.0.1', 'false'],
+      ['localhost', 'false'],
+    ]);
+
+    // No other build type brings a configuration of its own, and nothing else opens clear text.
+    expect(readdirSync(resolve(ANDROID_DIR, 'app/src')).sort()).toEqual(['debug', 'main']);
+    const [application] = nodesNamed(xml(MANIFEST), 'application');
+    expect(application?.['@android:usesCleartextTraffic']).not.toBe('true');
+    const shell = JSON.parse(read(resolve(MAIN, 'assets/capacitor.config.json'))) as {
+      server?: { cleartext?: boolean; url?: string };
+      android?: { allowMixedContent?: boolean };
+    };
+    expect(shell.server?.cleartext).not.toBe(true);
+    expect(shell.server?.url).toBeUndefined();
+    expect(shell.android?.allowMixedContent).toBe(false);
   });
 });

@@ -9,7 +9,6 @@ import { Preferences } from '@/core/utils/Preferences';
 import { markStartupStep } from '@/core/utils/startupMarks';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
-import { adsController, updateController, vpnController } from '@/globalPut';
 import { App } from '@/model/App';
 import type { ServerList } from '@/model/ServerList';
 
@@ -42,6 +41,16 @@ function report(error: unknown): void {
  * What the backend decides and many screens share: the settings record, the two
  * catalogues, the main screen's page and sheet, and the preloaded animations.
  */
+/** What the start-up data sequence asks of the other controllers, wired at the top of the app. */
+export interface GeneralControllerLinks {
+  /** Starts the ads (the ads controller's `initAds`). */
+  readonly initAds: () => void;
+  /** Picks a first server (the VPN controller's `refreshInfoVPN`). */
+  readonly refreshInfoVPN: () => Promise<void>;
+  /** The app's package name, as the update controller read it. */
+  readonly packageName: () => string;
+}
+
 export class GeneralController {
   readonly sheetController = new SheetController();
   readonly pageState = new Observable<PageState>(PageState.normal);
@@ -53,6 +62,8 @@ export class GeneralController {
   private readonly _animations: Partial<Record<AnimationName, LottieComposition>> = {};
   /** Loads started ahead of `loadCompositionLotie`, each taken by its next run. */
   private readonly _animationLoads = new Map<AnimationName, Promise<LottieComposition>>();
+
+  constructor(private readonly _links: GeneralControllerLinks) {}
 
   get lottieCompositionBackground(): LottieComposition {
     return this._animation('background');
@@ -96,11 +107,11 @@ export class GeneralController {
     const hasSettings = await this.getAyar();
     markStartupStep('settings');
     // Ads start whatever the settings load gave; without settings they stay off.
-    adsController().initAds();
+    this._links.initAds();
     if (!hasSettings) return false;
     void this.setTeleophone();
     await this.serverCek();
-    await vpnController().refreshInfoVPN();
+    await this._links.refreshInfoVPN();
     markStartupStep('first server');
     return true;
   }
@@ -113,7 +124,7 @@ export class GeneralController {
 
   async getSettingsServer(): Promise<boolean> {
     try {
-      const path = `${config.fileBase}settings-${updateController().packageName}.json`;
+      const path = `${config.fileBase}settings-${this._links.packageName()}.json`;
       const result = await new ZtNetwork().ztRequest(path, HttpTypes.GET, { baseUrl: false });
       const app = result.data?.data?.app;
       if (app === undefined) return false;

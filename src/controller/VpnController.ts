@@ -4,10 +4,13 @@ import { Observable } from '@/core/observable/Observable';
 import type { EngineProblem } from '@/core/utils/engineProblem';
 import { QVPN } from '@/core/utils/qorVpn';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
-import { generalController } from '@/globalPut';
+import type { GeneralController } from '@/controller/GeneralController';
 import { ServerList } from '@/model/ServerList';
 import { VpnStatus } from '@/model/VpnStatus';
 import { isConnected, VPN_STAGES, type VpnStage } from '@/model/VpnStage';
+
+/** Lines of a configuration this long are keys and certificates, not directives. */
+const SECRET_LINE_LENGTH = 32;
 
 function reportStreamError(error: unknown): void {
   // A bad engine event is reported the way any escaped error would be; the stream goes on.
@@ -15,6 +18,11 @@ function reportStreamError(error: unknown): void {
     error,
     error instanceof Error ? error.stack : undefined,
   );
+}
+
+/** Where the VPN controller finds the settings and catalogues, wired at the top of the app. */
+export interface VpnControllerLinks {
+  readonly catalogues: () => Pick<GeneralController, 'app' | 'freeServers' | 'premiumServers'>;
 }
 
 /** The selected server, the engine's stage and its latest traffic report. */
@@ -33,6 +41,8 @@ export class VpnController {
   });
 
   private _initialized = false;
+
+  constructor(private readonly _links: VpnControllerLinks) {}
 
   /**
    * Follows the engine's traffic reports and stages from now on. Every event notifies,
@@ -68,6 +78,30 @@ export class VpnController {
     return isConnected(this.vpnStage.value);
   }
 
+  /**
+   * What no error report may show of the selected server: its user name, password and
+   * configuration, as the catalogue gives it, decoded, and the long lines of it (keys and
+   * certificates) on their own.
+   */
+  reportSecrets(): string[] {
+    const server = this.vpnConfig.value;
+    const secrets = [server.username, server.password];
+    const configData = server.configData?.trim();
+    if (configData !== undefined && configData !== '') {
+      secrets.push(configData);
+      try {
+        const decoded = QVPN.b64Decode(configData);
+        secrets.push(decoded);
+        for (const line of decoded.split(/\r?\n/)) {
+          if (line.trim().length >= SECRET_LINE_LENGTH) secrets.push(line.trim());
+        }
+      } catch {
+        // A configuration that does not decode never reaches the engine; its text is enough.
+      }
+    }
+    return secrets.filter((secret): secret is string => secret !== undefined && secret !== '');
+  }
+
   setConfig(server: ServerList): Promise<ServerList> {
     this.vpnConfig.value = server;
     return Promise.resolve(server);
@@ -77,7 +111,7 @@ export class VpnController {
   async refreshInfoVPN(): Promise<void> {
     if (this.vpnConfig.value.ip !== undefined) return;
     if (this.isConnected) await QVPN.stopVpn();
-    const general = generalController();
+    const general = this._links.catalogues();
     const list =
       general.app.value.showAllCountries === true
         ? general.freeServers.value

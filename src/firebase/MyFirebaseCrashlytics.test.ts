@@ -14,7 +14,8 @@ import { config } from '@/config';
 import { setRetryWaitForTests, ZtNetwork } from '@/core/init/network/ZtNetwork';
 import type { IResponseModel } from '@/core/init/network/ResponseModel';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
-import { resetControllersForTests, updateController } from '@/globalPut';
+import { resetControllersForTests, updateController, vpnController } from '@/globalPut';
+import { ServerList } from '@/model/ServerList';
 import type { CrashRecord } from '@/platform/crashService/definitions';
 import { WebCrashService } from '@/platform/crashService/web';
 import { NodeHttp } from '@/platform/http/node';
@@ -300,6 +301,32 @@ describe('secrets', () => {
     }
     const report = Object.fromEntries(await fieldsOf(reports[0]));
     expect(JSON.parse(report.keys ?? '')).toMatchObject({ dioPath: '/telefon/kaydet' });
+  });
+
+  it("leave out the selected server's user name, password and configuration, wherever they are", async () => {
+    // Nothing here has the shape of a secret: only the selected server's own texts tell.
+    const ownConfig = 'zz-remote 192.0.2.77 443\nzz-blob QUJDREVGR0hJSktMTU5PUFFSU1RVVldY';
+    await vpnController().setConfig(
+      new ServerList({
+        username: 'user-4711',
+        password: 'plain words pw',
+        configData: btoa(ownConfig),
+      }),
+    );
+    await crashlytics.firebaseRecordError(
+      new Error('engine refused user-4711 with plain words pw'),
+      null,
+      {
+        information: [`sent:\n${ownConfig}`],
+        keys: { dioData: JSON.stringify({ sent: btoa(ownConfig), echo: `${ownConfig}\n` }) },
+      },
+    );
+    const fields = Object.values(await onlyReport()).join('\n');
+    for (const secret of ['user-4711', 'plain words pw', btoa(ownConfig), 'zz-remote', 'zz-blob']) {
+      expect(fields).not.toContain(secret);
+    }
+    expect(fields).toContain('engine refused [redacted] with [redacted]');
+    expect(crash.records[0]?.error).toBe('Error: engine refused [redacted] with [redacted]');
   });
 });
 

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { freeServers } from '@devserver/demoData';
 import { base64Config, openVpnClientConfig } from '@devserver/openvpnConfig';
 import { config } from '@/config';
 import { REDACTED, redactText, redactValue } from '@/firebase/redact';
+import { bindReportContext } from '@/firebase/reportContext';
 
 const TOKEN = config.apiToken;
 const CONFIG = openVpnClientConfig('192.0.2.7', 'UDP');
@@ -142,17 +143,130 @@ describe('redactText', () => {
   });
 });
 
+describe('the forms a secret is written in', () => {
+  it.each([
+    ['pass=', 'GET /login?user=u&pass=s3cr3t-pw&x=1', 'GET /login?user=u&pass=[redacted]&x=1'],
+    ['a single-quoted key', "{'password': 'hunter22'}", "{'password': '[redacted]'}"],
+    ['a double-quoted key', '{"password":"hunter22"}', '{"password":"[redacted]"}'],
+    [
+      'a double-quoted key with spaces',
+      '{ "password" : "hunter22" }',
+      '{ "password" : "[redacted]" }',
+    ],
+    [
+      'password and a value',
+      'auth: password hunter22 refused',
+      'auth: password [redacted] refused',
+    ],
+    ['password and a quoted value', "password 'correct horse'", "password '[redacted]'"],
+    ['a secret and a value', 'secret 9f8e7d6c in use', 'secret [redacted] in use'],
+    ['a key ending in password', 'userPassword=hunter22', 'userPassword=[redacted]'],
+    ['the same in JSON', '{"userPassword":"hunter22"}', '{"userPassword":"[redacted]"}'],
+    ['a key ending in secret', 'client_secret: abc-123', 'client_secret: [redacted]'],
+    [
+      'a key ending in token, in JSON',
+      '{"accessToken":"eyJhbGci.x.y"}',
+      '{"accessToken":"[redacted]"}',
+    ],
+    ['the same printed', "{ accessToken: 'eyJhbGci.x.y' }", "{ accessToken: '[redacted]' }"],
+    [
+      'a dashed key ending in token',
+      'x-refresh-token=tok_123&a=b',
+      'x-refresh-token=[redacted]&a=b',
+    ],
+    ['a token and a value', 'invalid token tok_9f8e7d', 'invalid token [redacted]'],
+  ])('removes %s', (_form, text, redacted) => {
+    expect(redactText(text)).toBe(redacted);
+    expect(redactText(redacted)).toBe(redacted);
+  });
+
+  it.each([
+    'Wrong password',
+    'wrong password for this server',
+    'The password is incorrect.',
+    'session token expired, asking again',
+    `SyntaxError: Unexpected token 'u', "undefined" is not valid JSON`,
+    'at refreshToken (http://127.0.0.1:5173/src/auth.ts:10:5)',
+    'at Object.savePassword (http://127.0.0.1:5173/src/p.ts:3:1)',
+    'bypass=1&passes=2&tokens=3',
+    '{"password":null,"token":false}',
+    'password: null',
+  ])('keeps every word of %j', (text) => {
+    expect(redactText(text)).toBe(text);
+  });
+});
+
+describe("the selected server's own secrets", () => {
+  // A configuration no pattern knows: only its literal text can give it away.
+  const configuration =
+    'zz-proto tcp\nzz-remote 192.0.2.99 443\nKEYMATERIAL-0123456789-abcdefghijklmnop';
+  const configData = btoa(configuration);
+  const password = 'Pa$$ w0rd/77';
+
+  afterEach(() => {
+    bindReportContext({ deviceIdentifier: () => '' });
+  });
+
+  it.each([
+    ['its password in prose', `auth refused for ${password} today`, password],
+    ['its password URL-encoded', `GET /x?p=${encodeURIComponent(password)}`, password],
+    ['its user name as a word', 'user free7 was refused', 'free7'],
+    ['its configuration as the catalogue gives it', `bad data ${configData}`, configData],
+    ['its configuration decoded', `engine said:\n${configuration}\nend`, 'zz-remote'],
+    [
+      'its configuration JSON-escaped',
+      JSON.stringify({ args: `${configuration} tail` }),
+      'zz-remote',
+    ],
+    ['a long line of it alone', 'near KEYMATERIAL-0123456789-abcdefghijklmnop', 'KEYMATERIAL'],
+  ])('removes %s', (_case, text, secret) => {
+    bindReportContext({
+      deviceIdentifier: () => '',
+      secrets: () => [
+        'free7',
+        password,
+        configData,
+        configuration,
+        configuration.split('\n')[2] ?? '',
+      ],
+    });
+    const redacted = redactText(text);
+    expect(redacted).not.toContain(secret);
+    expect(redacted).toContain(REDACTED);
+  });
+
+  it('leaves a user name inside other words and host names alone', () => {
+    bindReportContext({ deviceIdentifier: () => '', secrets: () => ['free7'] });
+    expect(redactText('free7x free7.example.net me@free7')).toBe(
+      'free7x free7.example.net me@free7',
+    );
+  });
+
+  it('goes on redacting by pattern when the secrets cannot be read', () => {
+    bindReportContext({
+      deviceIdentifier: () => '',
+      secrets: () => {
+        throw new Error('not ready');
+      },
+    });
+    expect(redactText('password=hunter22')).toBe('password=[redacted]');
+  });
+});
+
 describe('redactValue', () => {
   it('replaces secret-named fields and redacts every text, at any depth', () => {
     const value = {
       dioPath: '/crashlytic/stack',
+      userPassword: 'ends-in-password',
+      client_secret: 'ends-in-secret',
+      accessToken: 'ends-in-token',
       dioData: JSON.stringify({ password: 'in-a-body-1' }),
       nested: [{ Password: 'pw-upper-22', token: 1234567, note: `Bearer ${TOKEN}` }],
       config: { remote: 'kept as an object' },
       count: 3,
     };
     const redacted = JSON.stringify(redactValue(value));
-    for (const secret of ['in-a-body-1', 'pw-upper-22', '1234567', TOKEN]) {
+    for (const secret of ['in-a-body-1', 'pw-upper-22', '1234567', TOKEN, 'ends-in-']) {
       expect(redacted).not.toContain(secret);
     }
     expect(redactValue(value)).toMatchObject({

@@ -1,23 +1,45 @@
 import { config } from '@/config';
+import { reportSecrets } from '@/firebase/reportContext';
 
 /** What a secret is replaced with. */
 export const REDACTED = '[redacted]';
 const REDACTED_CONFIGURATION = '[redacted configuration]';
 
 // Key names whose values are secrets wherever they appear: in JSON, in objects, in forms.
-const SECRET_KEY_NAMES =
-  'password|passwd|pwd|pass|secret|token|apiToken|api_token|access_token|authorization|configData|config|ovpn';
+// Any key that ends in one of these words is one too: userPassword, client_secret, accessToken.
+const SECRET_SUFFIX = 'password|passwd|secret|token';
+const SECRET_KEY_NAMES = `[A-Za-z0-9_.-]*(?:${SECRET_SUFFIX})|pwd|pass|authorization|configData|config|ovpn`;
 const SECRET_KEY = new RegExp(`^(?:${SECRET_KEY_NAMES})$`, 'i');
+// What may not come right before a key: it would then be the tail of a longer word.
+const KEY_START = '(?<![A-Za-z0-9_.-])';
 
 // "password": "..." (or a number) in JSON text.
 const JSON_SECRET = new RegExp(
   `"(${SECRET_KEY_NAMES})"(\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d+(?:\\.\\d+)?)`,
   'gi',
 );
-// password=..., token: '...', as in query strings, forms and printed objects. "pass" and
-// "config" are left to the JSON rule: as plain words they are too common.
-const PLAIN_SECRET =
-  /\b(password|passwd|pwd|secret|token|apiToken|api_token|access_token)\b(\s*[:=]\s*)(?!\s|\[redacted\])("[^"\n]*"|'[^'\n]*'|[^\s&,;'"}\])]+)/gi;
+// password=..., token: '...', {'password': '...'}, pass=..., as in query strings, forms and
+// printed objects, the key bare or quoted. "pass" only before "=", and "config" is left to
+// the JSON rule: as plain words they are too common. null, true and false are no secrets.
+const NOT_A_VALUE = String.raw`(?!\s|['"]?\[redacted\]|(?:null|true|false|undefined)\b)`;
+const PLAIN_SECRET = new RegExp(
+  String.raw`${KEY_START}(['"]?)([A-Za-z0-9_.-]*(?:${SECRET_SUFFIX})|pwd)\1(\s*[:=]\s*)` +
+    String.raw`${NOT_A_VALUE}("[^"\n]*"|'[^'\n]*'|[^\s&,;'"}\])]+)`,
+  'gi',
+);
+const PASS_SECRET = new RegExp(
+  String.raw`${KEY_START}(pass=)${NOT_A_VALUE}([^\s&,;'"}\])]+)`,
+  'gi',
+);
+// "password hunter2": a key and a value with only a space between. The word after the key
+// counts as a value only where it holds a letter or digit and, unquoted, something other
+// than letters too: "wrong password for this server" keeps every word, and so does
+// "Unexpected token '<'". "(" opens a stack frame's location.
+const SPACED_VALUE = String.raw`(?!\[redacted\]|\()(?:"(?=[^"\n]*[A-Za-z0-9])[^"\n]{2,}"|'(?=[^'\n]*[A-Za-z0-9])[^'\n]{2,}'|(?=[^\s,;]*[A-Za-z0-9])(?=[^\s,;]*[^A-Za-z\s.,;:!?()[\]{}'"])[^\s,;]+)`;
+const SPACED_SECRET = new RegExp(
+  String.raw`${KEY_START}([A-Za-z0-9_.-]*(?:${SECRET_SUFFIX})|pwd)([ \t]+)(${SPACED_VALUE})`,
+  'gi',
+);
 // A header line or printed header: the whole value, whatever its scheme.
 const AUTHORIZATION =
   /\b(authorization)(\s*[:=]\s*)(?!\s|\[redacted\])("[^"\n]*"|'[^'\n]*'|[^\r\n,;}]+)/gi;
@@ -99,9 +121,56 @@ const CONFIG_DIRECTIVES = new Set([
   'pkcs12',
 ]);
 
-/** Secrets of this build that are sought literally; short ones would blank ordinary words. */
+/** Below this length a secret is sought only as a whole word: it would blank parts of others. */
+const MIN_LITERAL_ANYWHERE = 6;
+/** Below this length a secret is not sought at all: "vpn" would blank host names and prose. */
+const MIN_LITERAL = 4;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A secret as it may appear: itself, JSON-escaped, and URL-encoded. */
+function spellings(secret: string): string[] {
+  const forms = new Set([secret, JSON.stringify(secret).slice(1, -1)]);
+  try {
+    forms.add(encodeURIComponent(secret));
+  } catch {
+    // A lone surrogate cannot be URL-encoded; the other forms still go.
+  }
+  return [...forms];
+}
+
+/**
+ * The secrets of this build and of the moment (the selected server's user name, password
+ * and configuration) in every spelling, the longest first so that a secret inside another
+ * leaves no piece of the longer one behind.
+ */
 function literalSecrets(): string[] {
-  return [config.apiToken, config.defaultVpnPassword].filter((value) => value.length >= 6);
+  const secrets = [config.apiToken, config.defaultVpnPassword, ...reportSecrets()]
+    .flatMap(spellings)
+    .filter((secret) => secret.length >= MIN_LITERAL)
+    .sort((a, b) => b.length - a.length);
+  return [...new Set(secrets)];
+}
+
+function removeLiterals(text: string, secrets: readonly string[]): string {
+  let result = text;
+  for (const secret of secrets) {
+    if (!result.includes(secret)) continue;
+    result =
+      secret.length >= MIN_LITERAL_ANYWHERE
+        ? result.split(secret).join(REDACTED)
+        : result.replace(
+            // A whole word: not part of a name, a host name or an address either.
+            new RegExp(
+              String.raw`(?<![A-Za-z0-9_.@-])${escapeRegExp(secret)}(?![A-Za-z0-9_@-]|\.[A-Za-z0-9])`,
+              'g',
+            ),
+            REDACTED,
+          );
+  }
+  return result;
 }
 
 function isDirectiveLine(line: string): boolean {
@@ -156,11 +225,18 @@ function decodeBase64(run: string): string | undefined {
   }
 }
 
+/** `replacement` in the quotes `value` was written in, if any. */
+function quoted(value: string, replacement: string): string {
+  const quote = value[0];
+  return (quote === '"' || quote === "'") && value.endsWith(quote) && value.length > 1
+    ? `${quote}${replacement}${quote}`
+    : replacement;
+}
+
 const MAX_NESTING = 3;
 
-function redactAt(text: string, nesting: number): string {
-  let result = text;
-  for (const secret of literalSecrets()) result = result.split(secret).join(REDACTED);
+function redactAt(text: string, nesting: number, secrets: readonly string[]): string {
+  let result = removeLiterals(text, secrets);
   result = result
     .replace(
       PEM_BLOCK,
@@ -170,13 +246,20 @@ function redactAt(text: string, nesting: number): string {
     .replace(JSON_SECRET, (_all, key: string, colon: string) => `"${key}"${colon}"${REDACTED}"`)
     .replace(
       PLAIN_SECRET,
-      (_all, key: string, separator: string) => `${key}${separator}${REDACTED}`,
+      (_all, quote: string, key: string, separator: string, value: string) =>
+        `${quote}${key}${quote}${separator}${quoted(value, REDACTED)}`,
     )
+    .replace(PASS_SECRET, (_all, key: string) => `${key}${REDACTED}`)
     .replace(
       AUTHORIZATION,
       (_all, key: string, separator: string) => `${key}${separator}${REDACTED}`,
     )
     .replace(BEARER, (_all, scheme: string) => `${scheme} ${REDACTED}`)
+    .replace(
+      SPACED_SECRET,
+      (_all, key: string, space: string, value: string) =>
+        `${key}${space}${quoted(value, REDACTED)}`,
+    )
     .replace(ACCESS_TOKEN_SHAPE, REDACTED);
   if (nesting < MAX_NESTING) {
     // JSON text inside JSON text (an answer body in a key map): its escapes hide the
@@ -190,14 +273,14 @@ function redactAt(text: string, nesting: number): string {
         return literal;
       }
       if (typeof inner !== 'string') return literal;
-      const redacted = redactAt(inner, nesting + 1);
+      const redacted = redactAt(inner, nesting + 1, secrets);
       return redacted === inner ? literal : JSON.stringify(redacted);
     });
     // A base64 configuration (as the catalogue carries it) is a secret once decoded.
     result = result.replace(BASE64_RUN, (run) => {
       const decoded = decodeBase64(run);
       if (decoded === undefined) return run;
-      return redactAt(decoded, nesting + 1) === decoded ? run : REDACTED;
+      return redactAt(decoded, nesting + 1, secrets) === decoded ? run : REDACTED;
     });
   }
   return redactConfigurationLines(result);
@@ -209,7 +292,7 @@ function redactAt(text: string, nesting: number): string {
  * Applying it twice gives the same text.
  */
 export function redactText(text: string): string {
-  return redactAt(text, 0);
+  return redactAt(text, 0, literalSecrets());
 }
 
 const MAX_DEPTH = 8;

@@ -5,6 +5,11 @@
 export interface ReportContext {
   /** The device identifier, "" while the identity has not been gathered. */
   deviceIdentifier(): string;
+  /**
+   * Texts no report may carry, sought literally wherever they appear: the selected server's
+   * user name, password and configuration (as the catalogue gives it and decoded).
+   */
+  secrets?(): readonly string[];
 }
 
 let bound: ReportContext | undefined;
@@ -19,5 +24,14 @@ export function reportDeviceIdentifier(): string {
     return bound?.deviceIdentifier() ?? '';
   } catch {
     return '';
+  }
+}
+
+/** The secrets of the moment; none before anything is bound or when reading them fails. */
+export function reportSecrets(): readonly string[] {
+  try {
+    return bound?.secrets?.() ?? [];
+  } catch {
+    return [];
   }
 }

@@ -22,7 +22,8 @@ export interface LottieViewProps {
   /**
    * Where the animation only moves, turns, scales and fades whole parts of a still drawing,
    * the browser plays it by itself, off the page's thread, instead of the player redrawing
-   * it at every frame. Opted into per view once its look has been checked against the player.
+   * it at every frame (the plan is checked against the player for every bundled animation).
+   * On by default; off leaves every frame to the player.
    */
   readonly onCompositor?: boolean;
 }
@@ -173,7 +174,7 @@ export function LottieView({
   className,
   style,
   testId,
-  onCompositor = false,
+  onCompositor = true,
 }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [fetched, setFetched] = useState<LottieComposition | undefined>(undefined);

@@ -44,6 +44,7 @@ beforeEach(() => {
     };
     played.push(record);
     return {
+      finished: new Promise(() => undefined),
       play: () => {
         record.state = 'running';
       },

@@ -169,7 +169,11 @@ function playPlan(
     },
     destroy() {
       resized.disconnect();
-      for (const animation of animations) animation.cancel();
+      for (const animation of animations) {
+        // Cancelling rejects its `finished`, which nobody here waits on.
+        animation.finished.catch(() => undefined);
+        animation.cancel();
+      }
       stage.remove();
     },
   };

@@ -17,6 +17,8 @@ export interface FrameScheduler {
   nextFrame(callback: (time: number) => void): () => void;
   /** Runs `callback` after `ms`, without asking the page for a display frame. */
   after(ms: number, callback: () => void): () => void;
+  /** The time now, on the clock of the display frames' times. */
+  now(): number;
 }
 
 export const browserScheduler: FrameScheduler = {
@@ -32,6 +34,7 @@ export const browserScheduler: FrameScheduler = {
       clearTimeout(id);
     };
   },
+  now: () => performance.now(),
 };
 
 /**
@@ -41,6 +44,8 @@ export const browserScheduler: FrameScheduler = {
 const DISPLAY_FRAME_MS = 1000 / 60;
 /** Timers fire late rather than early; this much early still lands in the right frame. */
 const TIMER_SLACK_MS = 1;
+/** Far below a frame, far above the rounding of a few thousand added times. */
+const ROUNDING = 1e-6;
 
 export interface FrameDriver {
   play(): void;
@@ -67,21 +72,31 @@ export function driveFrames(
 
   const lead = DISPLAY_FRAME_MS / 2 / frameMs;
   const frameAt = (at: number): number => {
-    const whole = Math.floor(at + lead);
+    // A position summed from times can fall a rounding error short of the frame it reached.
+    const whole = Math.floor(at + lead + ROUNDING);
     return loop ? whole % frames : Math.min(whole, frames - 1);
   };
 
-  const schedule = (): void => {
+  /** When the frame a timer woke for becomes the nearest, on the display frames' clock. */
+  let dueAt: number | undefined;
+
+  const schedule = (at: number): void => {
     // Woken as the next frame becomes the nearest, then drawn in the display frame that follows.
     const reach = position + lead;
-    const wait = (Math.floor(reach) + 1 - reach) * frameMs - TIMER_SLACK_MS;
-    cancel = scheduler.after(Math.max(0, wait), () => {
+    const next = at + (Math.floor(reach + ROUNDING) + 1 - reach) * frameMs;
+    cancel = scheduler.after(Math.max(0, next - scheduler.now() - TIMER_SLACK_MS), () => {
+      dueAt = next;
       cancel = scheduler.nextFrame(tick);
     });
   };
 
-  const tick = (time: number): void => {
+  const tick = (stamp: number): void => {
     cancel = undefined;
+    // A display frame that had begun while the page was busy carries a time from before it was
+    // asked for; it still shows the frame it was asked for, or the driver would be woken
+    // again within the same frame of the animation.
+    const time = Math.max(stamp, dueAt ?? stamp);
+    dueAt = undefined;
     // A display frame's time is when it began; it never runs the animation backwards.
     if (since !== undefined) position += Math.max(0, time - since) / frameMs;
     since = time;
@@ -95,7 +110,7 @@ export function driveFrames(
       since = undefined;
       return;
     }
-    schedule();
+    schedule(time);
   };
 
   return {
@@ -108,6 +123,7 @@ export function driveFrames(
       cancel?.();
       cancel = undefined;
       since = undefined;
+      dueAt = undefined;
     },
   };
 }

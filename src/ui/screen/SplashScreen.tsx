@@ -59,7 +59,6 @@ export default function SplashScreen() {
         height={250}
         className={styles.loading}
         testId="splash-loading"
-        onCompositor
       />
     </main>
   );

@@ -1,11 +1,10 @@
-import { adLog } from '@/ads/adLog';
-import { adService } from '@/ads/adService';
-import { adUnitId, attempt, errorText } from '@/ads/adUnit';
-import { AppLifecycleReactor } from '@/appLifecycleReactor';
-import { AppOpenAdManager } from '@/appOpenAdManager';
+import { adLog } from '@/controller/ads/adLog';
+import { adService } from '@/controller/ads/adService';
+import { adFailureText, adUnitId, attempt } from '@/controller/ads/adUnit';
+import { AppLifecycleReactor } from '@/controller/ads/AppLifecycleReactor';
+import { AppOpenAdManager } from '@/controller/ads/AppOpenAdManager';
 import { config } from '@/config';
 import { Observable } from '@/core/observable/Observable';
-import { generalController, vpnController } from '@/globalPut';
 import type { App } from '@/model/App';
 import {
   AdSizes,
@@ -14,7 +13,7 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from '@/platform/ads/definitions';
-import { isConnected } from '@/model/VpnStage';
+import { isConnected, type VpnStage } from '@/model/VpnStage';
 
 export type { BannerAd } from '@/platform/ads/definitions';
 
@@ -52,8 +51,12 @@ class PlaceholderBanner implements BannerAd {
   }
 }
 
-function settings(): App {
-  return generalController().app.value;
+/** What the ads need from the rest of the app, handed in by the code that wires it. */
+export interface AdsControllerLinks {
+  /** The settings record held now. */
+  readonly settings: () => App;
+  /** The engine's stage: no connect interstitial is loaded while the tunnel is up. */
+  readonly stage: Observable<VpnStage>;
 }
 
 /**
@@ -87,8 +90,13 @@ export class AdsController {
     3: false,
   };
 
-  constructor() {
-    const app = settings();
+  private readonly _settings: () => App;
+  private readonly _stage: Observable<VpnStage>;
+
+  constructor(links: AdsControllerLinks) {
+    this._settings = links.settings;
+    this._stage = links.stage;
+    const app = this._settings();
     this.banner1 = new Observable<BannerAd>(this._placeholder(app, 1));
     this.banner2 = new Observable<BannerAd>(this._placeholder(app, 2));
   }
@@ -109,7 +117,7 @@ export class AdsController {
    * call (a later start-up run) only fills what is still empty.
    */
   initAds(): void {
-    const app = settings();
+    const app = this._settings();
     if (!app.showAds) {
       adLog.info('Ads are switched off in the settings: nothing is loaded.');
       return;
@@ -191,7 +199,7 @@ export class AdsController {
             },
             onAdFailedToLoad: (failed, error) => {
               void attempt(() => failed.dispose()).catch(() => undefined);
-              adLog.info(`Ad failed to load: ${errorText(error)}`);
+              adLog.info(`Ad failed to load: ${adFailureText(error)}`);
             },
             onAdOpened: () => {
               adLog.info('Ad opened.');
@@ -207,16 +215,16 @@ export class AdsController {
         ad.value = banner;
         await banner.load();
       } catch (error) {
-        adLog.info(`Ad failed to load: ${errorText(error)}`);
+        adLog.info(`Ad failed to load: ${adFailureText(error)}`);
       }
     })();
   }
 
   private async _createInterstitialAd(slot: InterstitialSlot): Promise<void> {
-    const app = settings();
+    const app = this._settings();
     const fields = SLOT_FIELDS[slot];
     if (!app[fields.show]) return;
-    if (isConnected(vpnController().vpnStage.value)) return;
+    if (isConnected(this._stage.value)) return;
     // One load per slot at a time, and a ready ad is kept rather than replaced.
     if (this._slotLoading[slot] || this._slots[slot] !== undefined) return;
     const unit = adUnitId(app[fields.unit], fields.unit, `interstitial slot ${slot}`);
@@ -228,7 +236,7 @@ export class AdsController {
       ad = await attempt(() => service.loadInterstitial(unit, this.interstitialRequest));
     } catch (error) {
       this._slotLoading[slot] = false;
-      adLog.error(`InterstitialAd failed to load: ${errorText(error)}.`);
+      adLog.error(`InterstitialAd failed to load: ${adFailureText(error)}.`);
       this.failedLoadCount.value += 1;
       this._slots[slot] = undefined;
       if (this.failedLoadCount.value < this.loadRetryLimit) void this._createInterstitialAd(slot);
@@ -241,7 +249,7 @@ export class AdsController {
     try {
       ad.setImmersiveMode(true);
     } catch (error) {
-      adLog.error(`${String(ad)} refused immersive mode: ${errorText(error)}`);
+      adLog.error(`${String(ad)} refused immersive mode: ${adFailureText(error)}`);
     }
   }
 
@@ -250,12 +258,12 @@ export class AdsController {
       this._show(slot);
     } catch (error) {
       // Whatever the ad service does, the caller's flow goes on.
-      adLog.error(`Interstitial slot ${slot} could not be shown: ${errorText(error)}`);
+      adLog.error(`Interstitial slot ${slot} could not be shown: ${adFailureText(error)}`);
     }
   }
 
   private _show(slot: InterstitialSlot): void {
-    const app = settings();
+    const app = this._settings();
     if (!app.showAds || !app[SLOT_FIELDS[slot].show]) return;
     const ad = this._slots[slot];
     if (ad === undefined) {
@@ -275,14 +283,14 @@ export class AdsController {
         finished(dismissed);
       },
       onAdFailedToShowFullScreenContent: (failed, error) => {
-        adLog.error(`${String(failed)} onAdFailedToShowFullScreenContent: ${errorText(error)}`);
+        adLog.error(`${String(failed)} onAdFailedToShowFullScreenContent: ${adFailureText(error)}`);
         finished(failed);
       },
     };
     // Emptied before the ad can call back, so a second tap finds nothing to show.
     this._slots[slot] = undefined;
     attempt(() => ad.show()).catch((error: unknown) => {
-      adLog.error(`${String(ad)} onAdFailedToShowFullScreenContent: ${errorText(error)}`);
+      adLog.error(`${String(ad)} onAdFailedToShowFullScreenContent: ${adFailureText(error)}`);
       finished(ad);
     });
   }

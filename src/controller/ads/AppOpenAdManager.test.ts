@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_OPEN_AD_LIFETIME_MS, AppOpenAdManager } from '@/appOpenAdManager';
-import { adsController, resetControllersForTests } from '@/globalPut';
+import { APP_OPEN_AD_LIFETIME_MS, AppOpenAdManager } from '@/controller/ads/AppOpenAdManager';
+import { adsController, generalController, resetControllersForTests } from '@/globalPut';
 import type { App } from '@/model/App';
 import type { RecordInit } from '@/core/base/model/BaseModel';
 import {
@@ -26,7 +26,10 @@ beforeEach(() => {
   resetControllersForTests();
   ads = installTestAds();
   now = LOADED_AT;
-  manager = new AppOpenAdManager(() => new Date(now));
+  manager = new AppOpenAdManager(
+    () => generalController().app.value,
+    () => new Date(now),
+  );
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

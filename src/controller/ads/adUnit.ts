@@ -1,4 +1,5 @@
-import { adLog } from '@/ads/adLog';
+import { adLog } from '@/controller/ads/adLog';
+import { errorText } from '@/core/utils/errorText';
 import { adErrorText, isAdError } from '@/platform/ads/definitions';
 
 /**
@@ -17,10 +18,9 @@ export function adUnitId(value: unknown, field: string, placement: string): stri
   return undefined;
 }
 
-/** An ad service error, or anything else a broken service threw, as log text. */
-export function errorText(error: unknown): string {
-  if (isAdError(error)) return adErrorText(error);
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+/** An ad service error in the service's own terms, or anything else a broken service threw. */
+export function adFailureText(error: unknown): string {
+  return isAdError(error) ? adErrorText(error) : errorText(error);
 }
 
 /** Runs a call of the ad service so that a throw, too, ends as a rejected promise. */
