@@ -1,4 +1,4 @@
-import { appendFile, chmod, mkdir, readdir, readFile, rename, stat } from 'node:fs/promises';
+import { appendFile, chmod, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Limits } from './limits';
 
@@ -94,6 +94,8 @@ export class JsonLinesFile {
 
   private async rotate(): Promise<void> {
     const paths = this.generationPaths();
+    // Keeping no older file means starting the current one afresh.
+    if (paths.length === 1) await rm(this.path, { force: true });
     for (let index = paths.length - 1; index > 0; index--) {
       const from = paths[index - 1];
       const to = paths[index];

@@ -181,6 +181,17 @@ describe('error reports and data files', () => {
     expect(newest).toContain('report 39 ');
   });
 
+  it('starts a full file afresh where no older one is kept', async () => {
+    const { base, dataDir } = await start({ dataFileBytes: 2048, dataFileGenerations: 0 });
+    for (let index = 0; index < 12; index++) {
+      expect((await report(base, `report ${index} ${'z'.repeat(400)}`)).status).toBe(200);
+    }
+    expect(await readdir(dataDir)).toEqual(['error-reports.jsonl']);
+    const text = await readFile(join(dataDir, 'error-reports.jsonl'), 'utf8');
+    expect(text.length).toBeLessThanOrEqual(2048);
+    expect(text).toContain('report 11 ');
+  });
+
   it('answers 503 while too much waits for the disk, and stores nothing of it', async () => {
     const { base, dataDir } = await start({ pendingWriteBytes: 16 });
     const refused = await report(base, 'waits too long');

@@ -55,11 +55,12 @@ async function main(): Promise<void> {
   console.log(
     `Pages of these origins may read its answers: ${commandLine.server.appOrigins.join(', ')}`,
   );
-  // The operator's own terminal: the one place the push token is shown.
+  // The operator's own terminal: the one place the push token is shown. One the operator
+  // gave is theirs already and is not repeated.
   console.log(
     commandLine.pushToken === undefined
       ? `Push token for /api/push (kept in ${commandLine.server.dataDir}/push-token): ${pushToken}`
-      : `Push token for /api/push: ${pushToken}`,
+      : 'Push token for /api/push: the one given (--push-token-file or VELKE_PUSH_TOKEN)',
   );
   if (vpnServer !== undefined)
     console.log('Every catalogue server leads to the given OpenVPN server');
