@@ -7,6 +7,7 @@ import { PrivacyPage } from './pages/PrivacyPage';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { shootAtRest } from './support/screenshot';
+import type { EngineScenarioName } from '@/platform/vpnEngine';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -18,7 +19,7 @@ const QUICK_ADS = 'delay:50';
 interface OpenOptions {
   /** The development backend's settings profile this page is served. */
   readonly profile?: string;
-  readonly engine?: string;
+  readonly engine?: EngineScenarioName;
   /** The test-ad service's scenario; null leaves the service as it comes. */
   readonly ads?: string | null;
   /** Past the introduction and the privacy policy. */

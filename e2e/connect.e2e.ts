@@ -6,6 +6,7 @@ import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { Finger } from './support/finger';
 import { shootAtRest } from './support/screenshot';
+import type { EngineScenarioName } from '@/platform/vpnEngine';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -15,7 +16,7 @@ const SETTINGS_FILE = 'settings-com.velke.lite.vpn.json';
 
 interface OpenOptions {
   /** The browser engine's scenario, as the page URL names it. */
-  readonly engine?: string;
+  readonly engine?: EngineScenarioName;
   /** The settings' choice of servers; left as the backend serves it where not given. */
   readonly showAllCountries?: boolean;
   /** Development builds only: decides the rating prompt's draw. */

@@ -12,11 +12,14 @@ import {
   type SpeedTestErrorKind,
 } from '@/platform/speedTest/definitions';
 import {
+  KILL_SWITCH_ANSWER_KEYS,
+  killSwitchAnswer,
   startMap,
   VPN_CHANNELS,
   VPN_COMMANDS,
   VPN_STAGES,
   VPN_STATUS_KEYS,
+  type KillSwitchAnswer,
 } from '@/platform/vpnEngine/definitions';
 
 // The page the phone's native code is written from: it must name exactly what the
@@ -56,12 +59,15 @@ describe('the native contract page', () => {
   it('names the engine channels, commands, start map, stages and report keys of the code', () => {
     expect(headingNames(vpn).sort()).toEqual(Object.values(VPN_CHANNELS).sort());
     const control = section(vpn, `### "${VPN_CHANNELS.control}"`);
-    const [commands, startKeys] = control
-      .split(/\nStart map/)
+    const [commands, startKeys, answerKeys] = control
+      .split(/\n(?:Start map|Kill-switch answer)/)
       .map((part) => firstColumnNames(part));
     expect(commands?.sort()).toEqual(Object.values(VPN_COMMANDS).sort());
     const sent = startMap({ config: '', country: '', username: '', password: '' });
     expect(startKeys).toEqual(Object.keys(sent));
+    const answer = killSwitchAnswer({ settings_opened: false, block_armed: null });
+    expect(answerKeys).toEqual(Object.keys(answer));
+    expect(answerKeys).toEqual([...KILL_SWITCH_ANSWER_KEYS]);
     expect(firstColumnNames(section(vpn, `### "${VPN_CHANNELS.stage}"`)).sort()).toEqual(
       Object.values(VPN_STAGES).sort(),
     );
@@ -95,5 +101,8 @@ describe('the native contract page', () => {
       KeysOfUnion<CallListenerArguments>
     >();
     expectTypeOf<(typeof SPEED_TEST_ERROR_KINDS)[number]>().toEqualTypeOf<SpeedTestErrorKind>();
+    expectTypeOf<(typeof KILL_SWITCH_ANSWER_KEYS)[number]>().toEqualTypeOf<
+      keyof KillSwitchAnswer
+    >();
   });
 });

@@ -1,48 +1,81 @@
-import type { ChannelEventSink, ChannelValue } from '@/platform/channels/definitions';
+import type { ChannelValue } from '@/platform/channels/definitions';
 import { InPageBinding } from '@/platform/channels/inPage';
-import { VPN_CHANNELS, type VpnEventChannel } from '@/platform/vpnEngine/definitions';
+import { vpnChannelPeers, type VpnChannelPeers } from '@/platform/vpnEngine';
+import {
+  killSwitchAnswer,
+  VPN_CHANNELS,
+  VPN_COMMANDS,
+  type KillSwitchAnswer,
+  type VpnCommand,
+  type VpnEngine,
+  type VpnEventChannel,
+  type VpnStageSink,
+  type VpnStatusSink,
+} from '@/platform/vpnEngine/definitions';
 
 /**
- * An engine that records the commands it gets and sends the events a test tells it
- * to, over a real in-page binding.
+ * An engine that records the commands it gets, as they cross the channel, and sends the
+ * events a test tells it to, over a real in-page binding.
  */
-export class FakeEngine {
+export class FakeEngine implements VpnEngine {
   readonly binding = new InPageBinding();
   readonly calls: { method: string; args: ChannelValue }[] = [];
-  private readonly _sinks = new Map<string, ChannelEventSink>();
+  private readonly peers: VpnChannelPeers;
+  private stageSink: VpnStageSink | null = null;
+  private statusSink: VpnStatusSink | null = null;
 
   constructor(
-    private readonly answer: (method: string) => Promise<ChannelValue> = () =>
-      Promise.resolve(null),
+    private readonly answer: (method: VpnCommand) => Promise<unknown> = () => Promise.resolve(null),
   ) {
+    this.peers = vpnChannelPeers(this);
+    const { control, stages, reports } = this.peers;
     this.binding.registerMethodPeer(VPN_CHANNELS.control, {
       onMethodCall: (method, args) => {
         this.calls.push({ method, args });
-        return this.answer(method);
+        return control.onMethodCall(method, args);
       },
     });
-    for (const channel of [VPN_CHANNELS.stage, VPN_CHANNELS.status]) {
-      this.binding.registerEventPeer(channel, {
-        onListen: (_args, sink) => {
-          this._sinks.set(channel, sink);
-        },
-        onCancel: () => {
-          this._sinks.delete(channel);
-        },
-      });
-    }
+    this.binding.registerEventPeer(VPN_CHANNELS.stage, stages);
+    this.binding.registerEventPeer(VPN_CHANNELS.status, reports);
+  }
+
+  async start(): Promise<void> {
+    await this.answer(VPN_COMMANDS.start);
+  }
+
+  startRefused(): void {
+    // The refusal reaches the client as the answer; `calls` holds what was sent.
+  }
+
+  async stop(): Promise<void> {
+    await this.answer(VPN_COMMANDS.stop);
+  }
+
+  async killSwitch(): Promise<KillSwitchAnswer> {
+    await this.answer(VPN_COMMANDS.killSwitch);
+    return killSwitchAnswer({ settings_opened: true, block_armed: null });
+  }
+
+  watchStages(sink: VpnStageSink | null): void {
+    this.stageSink = sink;
+  }
+
+  watchStatus(sink: VpnStatusSink | null): void {
+    this.statusSink = sink;
   }
 
   listening(channel: VpnEventChannel): boolean {
-    return this._sinks.has(channel);
+    return (channel === VPN_CHANNELS.stage ? this.stageSink : this.statusSink) !== null;
   }
 
+  /** Sends any codec value as a stage event, a malformed one too. */
   stage(event: ChannelValue): void {
-    this._sinks.get(VPN_CHANNELS.stage)?.success(event);
+    this.peers.sendRaw(VPN_CHANNELS.stage, event);
   }
 
+  /** Sends any codec value as a traffic-report event, a malformed one too. */
   status(event: ChannelValue): void {
-    this._sinks.get(VPN_CHANNELS.status)?.success(event);
+    this.peers.sendRaw(VPN_CHANNELS.status, event);
   }
 }
 

@@ -303,8 +303,9 @@ describe('the browser VPN engine over its channels', () => {
 
   it('answers kill_switch and counts it, and knows no other method', async () => {
     const { client, engine } = await listening();
-    await expect(client.call('kill_switch')).resolves.toBeNull();
-    await expect(client.call('kill_switch')).resolves.toBeNull();
+    const cannotOpen = { settings_opened: false, block_armed: null };
+    await expect(client.call('kill_switch')).resolves.toEqual(cannotOpen);
+    await expect(client.call('kill_switch')).resolves.toEqual(cannotOpen);
     expect(engine.killSwitchRequests).toBe(2);
     expect(logLines.some((line) => line.includes('cannot open the system VPN settings'))).toBe(
       true,
@@ -429,14 +430,15 @@ describe('the engine in the browser build', () => {
     await binding.invokeMethod(VPN_CHANNELS.control, 'kill_switch', null);
     handle?.setScenario('unreachable');
     handle?.emitStage('exiting');
-    handle?.emitStage(null);
-    handle?.emitStatus('{"byte_in": 5}');
+    handle?.emitRawStage(null);
+    handle?.emitStatus({ byte_in: '5 B - 5 B/s' });
+    handle?.emitRawStatus('{"byte_in": 5}');
     await advance(0);
 
     expect(handle?.killSwitchRequests).toBe(1);
     expect(handle?.scenario).toBe('unreachable');
     expect(stages).toEqual(['exiting', null]);
-    expect(reports).toEqual(['{"byte_in": 5}']);
+    expect(reports).toEqual(['{"byte_in":"5 B - 5 B/s"}', '{"byte_in": 5}']);
   });
 });
 

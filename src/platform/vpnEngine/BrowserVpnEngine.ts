@@ -1,22 +1,29 @@
-import {
-  MissingPluginException,
-  type ChannelEventSink,
-  type ChannelValue,
-  type EventPeer,
-  type MethodPeer,
-} from '@/platform/channels/definitions';
+import type { PlatformException } from '@/platform/channels/definitions';
 import {
   NORMAL_SCENARIO,
   parseScenario,
   scenarioName,
   type EngineScenario,
+  type EngineScenarioName,
 } from '@/platform/vpnEngine/scenario';
-import { readStartRequest, VPN_COMMANDS } from '@/platform/vpnEngine/definitions';
+import {
+  killSwitchAnswer,
+  VPN_COMMANDS,
+  VPN_STAGES,
+  type KillSwitchAnswer,
+  type StartRequest,
+  type VpnCommand,
+  type VpnEngine,
+  type VpnStage,
+  type VpnStageSink,
+  type VpnStatusEvent,
+  type VpnStatusSink,
+} from '@/platform/vpnEngine/definitions';
 import { firstRemote, type Remote } from '@/platform/vpnEngine/remote';
 import { TrafficMeter } from '@/platform/vpnEngine/traffic';
 
 /** A stage reached this many milliseconds after the step before it. */
-type Step = readonly [delayMs: number, stage: string];
+type Step = readonly [delayMs: number, stage: VpnStage];
 
 // The bridge shows "wait_connection" the moment it sends the start; the engine then moves
 // forward only, as a real tunnel does, so the label and its colours never step back.
@@ -49,6 +56,8 @@ const RECONNECT: readonly Step[] = [
   [300, 'connected'],
 ];
 const REPORT_INTERVAL_MS = 1000;
+/** The answer of a command the scenario leaves unanswered. */
+const NEVER = new Promise<never>(() => undefined);
 
 function plan(scenario: EngineScenario): readonly Step[] {
   switch (scenario.kind) {
@@ -63,6 +72,11 @@ function plan(scenario: EngineScenario): readonly Step[] {
   }
 }
 
+/** When each command arrives, for the tap-to-engine benchmark (a user-timing mark). */
+function mark(command: VpnCommand): void {
+  if (typeof performance !== 'undefined') performance.mark(`vpn engine ${command}`);
+}
+
 export interface BrowserVpnEngineOptions {
   /** The scenario text set outside the program (page URL, local storage), read at each start. */
   readonly readSetting?: () => string | null;
@@ -72,38 +86,15 @@ export interface BrowserVpnEngineOptions {
 }
 
 /**
- * The VPN engine of the browser build: the peer of the control, stage and status
- * channels. It runs no tunnel; it reads what "start" gets as a real engine would and
- * reports the stages and traffic a real tunnel would, or fails as the scenario says.
+ * The VPN engine of the browser build, put on the channels by `vpnChannelPeers`. It runs
+ * no tunnel; it checks what "start" gets as a real engine would and reports the stages and
+ * traffic a real tunnel would, or fails as the scenario says.
  */
-export class BrowserVpnEngine {
-  /** Peer of the command channel. */
-  readonly control: MethodPeer = {
-    onMethodCall: (method, args) => this.command(method, args),
-  };
-  /** Peer of the stage channel. */
-  readonly stages: EventPeer = {
-    onListen: (_args, sink) => {
-      this.stageSink = sink;
-    },
-    onCancel: () => {
-      this.stageSink = null;
-    },
-  };
-  /** Peer of the traffic-report channel. */
-  readonly reports: EventPeer = {
-    onListen: (_args, sink) => {
-      this.statusSink = sink;
-    },
-    onCancel: () => {
-      this.statusSink = null;
-    },
-  };
-
-  private stageSink: ChannelEventSink | null = null;
-  private statusSink: ChannelEventSink | null = null;
+export class BrowserVpnEngine implements VpnEngine {
+  private stageSink: VpnStageSink | null = null;
+  private statusSink: VpnStatusSink | null = null;
   private chosen: EngineScenario | null = null;
-  private current = 'disconnected';
+  private current: VpnStage = VPN_STAGES.disconnected;
   private asked = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private reporter: ReturnType<typeof setInterval> | undefined;
@@ -119,7 +110,7 @@ export class BrowserVpnEngine {
   }
 
   /** The name of the scenario the next start runs. */
-  get scenario(): string {
+  get scenario(): EngineScenarioName {
     return scenarioName(this.effectiveScenario(false));
   }
 
@@ -129,7 +120,7 @@ export class BrowserVpnEngine {
   }
 
   /** The last stage the engine reported. */
-  get stage(): string {
+  get stage(): VpnStage {
     return this.current;
   }
 
@@ -145,14 +136,53 @@ export class BrowserVpnEngine {
   }
 
   /** Sends a stage event as the engine would (delivered only while someone listens). */
-  emitStage(event: ChannelValue): void {
-    if (typeof event === 'string') this.current = event;
-    this.stageSink?.success(event);
+  emitStage(stage: VpnStage): void {
+    this.current = stage;
+    this.stageSink?.(stage);
   }
 
-  /** Sends a traffic-report event as the engine would (delivered only while someone listens). */
-  emitStatus(event: ChannelValue): void {
-    this.statusSink?.success(event);
+  /** Sends a traffic report as the engine would (delivered only while someone listens). */
+  emitStatus(report: VpnStatusEvent): void {
+    this.statusSink?.(report);
+  }
+
+  watchStages(sink: VpnStageSink | null): void {
+    this.stageSink = sink;
+  }
+
+  watchStatus(sink: VpnStatusSink | null): void {
+    this.statusSink = sink;
+  }
+
+  start(request: StartRequest): Promise<void> {
+    const scenario = this.arrived(VPN_COMMANDS.start);
+    if (scenario === null) return NEVER;
+    try {
+      this.startTunnel(request, scenario);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return Promise.resolve();
+  }
+
+  startRefused(error: PlatformException): void {
+    mark(VPN_COMMANDS.start);
+    this.refuse(error);
+  }
+
+  stop(): Promise<void> {
+    if (this.arrived(VPN_COMMANDS.stop) === null) return NEVER;
+    this.teardown();
+    this.log('[vpn engine] stop');
+    this.setStage(VPN_STAGES.disconnected);
+    return Promise.resolve();
+  }
+
+  killSwitch(): Promise<KillSwitchAnswer> {
+    this.asked += 1;
+    this.log('[vpn engine] kill_switch: a browser cannot open the system VPN settings');
+    if (this.arrived(VPN_COMMANDS.killSwitch) === null) return NEVER;
+    return Promise.resolve(killSwitchAnswer({ settings_opened: false, block_armed: null }));
   }
 
   private effectiveScenario(warn: boolean): EngineScenario {
@@ -164,50 +194,23 @@ export class BrowserVpnEngine {
     return parsed ?? NORMAL_SCENARIO;
   }
 
-  private command(method: string, args: ChannelValue): Promise<ChannelValue> {
-    // When each command arrives, for the tap-to-engine benchmark (a user-timing mark).
-    if (typeof performance !== 'undefined') performance.mark(`vpn engine ${method}`);
+  /** The scenario to run a command under; null where it leaves the command unanswered. */
+  private arrived(command: VpnCommand): EngineScenario | null {
+    mark(command);
     const scenario = this.effectiveScenario(true);
-    if (method === VPN_COMMANDS.killSwitch) {
-      this.asked += 1;
-      this.log('[vpn engine] kill_switch: a browser cannot open the system VPN settings');
-    }
-    if (scenario.kind === 'no-answer') {
-      this.log(`[vpn engine] ${method}: left unanswered (scenario no-answer)`);
-      return new Promise<ChannelValue>(() => undefined);
-    }
-    switch (method) {
-      case VPN_COMMANDS.start:
-        try {
-          this.start(args, scenario);
-        } catch (error) {
-          return Promise.reject(error as Error);
-        }
-        return Promise.resolve(null);
-      case VPN_COMMANDS.stop:
-        this.teardown();
-        this.log('[vpn engine] stop');
-        this.setStage('disconnected');
-        return Promise.resolve(null);
-      case VPN_COMMANDS.killSwitch:
-        return Promise.resolve(null);
-      default:
-        return Promise.reject(new MissingPluginException(`The engine has no method ${method}`));
-    }
+    if (scenario.kind !== 'no-answer') return scenario;
+    this.log(`[vpn engine] ${command}: left unanswered (scenario no-answer)`);
+    return null;
   }
 
-  private start(args: ChannelValue, scenario: EngineScenario): void {
+  private startTunnel(request: StartRequest, scenario: EngineScenario): void {
     // A start while a tunnel runs replaces it, as a real engine restarts its service.
     this.teardown();
-    let request: ReturnType<typeof readStartRequest>;
     let remote: Remote;
     try {
-      request = readStartRequest(args);
       remote = firstRemote(request.config);
     } catch (error) {
-      // The message names the faulty field, never its contents.
-      this.log(`[vpn engine] start refused: ${error instanceof Error ? error.message : 'bad'}`);
-      this.setStage('disconnected');
+      this.refuse(error);
       throw error;
     }
     const { host, port } = remote;
@@ -216,6 +219,14 @@ export class BrowserVpnEngine {
     );
     this.meter = new TrafficMeter(this.random);
     this.follow(plan(scenario), scenario);
+  }
+
+  /** A start that cannot run ends the tunnel that was running, as its replacement would. */
+  private refuse(error: unknown): void {
+    this.teardown();
+    // The message names the faulty field, never its contents.
+    this.log(`[vpn engine] start refused: ${error instanceof Error ? error.message : 'bad'}`);
+    this.setStage(VPN_STAGES.disconnected);
   }
 
   private follow(steps: readonly Step[], scenario: EngineScenario): void {
@@ -228,7 +239,7 @@ export class BrowserVpnEngine {
     }
   }
 
-  private reach(stage: string, scenario: EngineScenario): void {
+  private reach(stage: VpnStage, scenario: EngineScenario): void {
     this.setStage(stage);
     if (stage === 'disconnected') {
       this.teardown();
@@ -246,7 +257,7 @@ export class BrowserVpnEngine {
     }
   }
 
-  private setStage(stage: string): void {
+  private setStage(stage: VpnStage): void {
     this.log(`[vpn engine] stage ${stage}`);
     this.emitStage(stage);
   }
@@ -254,7 +265,7 @@ export class BrowserVpnEngine {
   private startReports(): void {
     this.stopReports();
     this.reporter = setInterval(() => {
-      if (this.meter !== undefined) this.emitStatus(JSON.stringify(this.meter.tick()));
+      if (this.meter !== undefined) this.emitStatus(this.meter.tick());
     }, REPORT_INTERVAL_MS);
   }
 

@@ -150,3 +150,51 @@ export function readStartRequest(args: ChannelValue): StartRequest {
     bypassPackages: bypass,
   };
 }
+
+/**
+ * The answer to "kill_switch", which the client itself ignores. A phone opens the system's
+ * page for an always-on VPN; an engine that keeps a firewall block of its own (the desktop
+ * daemon) says whether it is armed; one that can do neither (the browser's) says so.
+ */
+export type KillSwitchAnswer = {
+  /** The system's VPN settings (always-on, block without VPN) are now on screen. */
+  settings_opened: boolean;
+  /** Whether the engine's own block outside the tunnel is armed; null where it keeps none. */
+  block_armed: boolean | null;
+};
+
+/** The keys of the "kill_switch" answer, in the order an engine writes them. */
+export const KILL_SWITCH_ANSWER_KEYS = ['settings_opened', 'block_armed'] as const;
+
+/** Builds the "kill_switch" answer with its entries in order. */
+export function killSwitchAnswer(fields: KillSwitchAnswer): KillSwitchAnswer {
+  return { settings_opened: fields.settings_opened, block_armed: fields.block_armed };
+}
+
+/** Where an engine sends its stage names while the client listens. */
+export type VpnStageSink = (stage: VpnStage) => void;
+
+/** Where an engine sends its traffic reports while the client listens. */
+export type VpnStatusSink = (report: VpnStatusEvent) => void;
+
+/**
+ * What every engine does, in types; `vpnChannelPeers` (channelAdapter.ts) puts one on the
+ * three channels, reading the start map and encoding the events, so no engine handles raw
+ * channel values.
+ */
+export interface VpnEngine {
+  /** Starts a tunnel; resolves once the start is under way, rejects with PlatformException. */
+  start(request: StartRequest): Promise<void>;
+  /** Tears the tunnel down; resolves once that has begun. */
+  stop(): Promise<void>;
+  killSwitch(): Promise<KillSwitchAnswer>;
+  /** A start whose map could not be read; the client gets `error`, the engine may react. */
+  startRefused(error: PlatformException): void;
+  /**
+   * The client listens to the stages (a sink, good until the next call) or no longer does
+   * (null). An engine that knows its stage sends it at once.
+   */
+  watchStages(sink: VpnStageSink | null): void;
+  /** The same for the traffic reports. */
+  watchStatus(sink: VpnStatusSink | null): void;
+}

@@ -2,27 +2,39 @@ import { isDevelopmentBuild } from '@/config';
 import type { ChannelValue, Removable } from '@/platform/channels/definitions';
 import type { InPageBinding } from '@/platform/channels/inPage';
 import { BrowserVpnEngine } from '@/platform/vpnEngine/BrowserVpnEngine';
-import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
-import { readScenarioSetting } from '@/platform/vpnEngine/scenario';
+import { vpnChannelPeers, type VpnChannelPeers } from '@/platform/vpnEngine/channelAdapter';
+import {
+  VPN_CHANNELS,
+  type VpnEngine,
+  type VpnStage,
+  type VpnStatusEvent,
+} from '@/platform/vpnEngine/definitions';
+import { readScenarioSetting, type EngineScenarioName } from '@/platform/vpnEngine/scenario';
 
 export { BrowserVpnEngine, UNREACHABLE_DEADLINE_MS } from '@/platform/vpnEngine/BrowserVpnEngine';
+export { vpnChannelPeers, type VpnChannelPeers } from '@/platform/vpnEngine/channelAdapter';
 export {
   SCENARIO_QUERY_KEY,
   SCENARIO_STORAGE_KEY,
   parseScenario,
   type EngineScenario,
+  type EngineScenarioName,
 } from '@/platform/vpnEngine/scenario';
 export * from '@/platform/vpnEngine/definitions';
 
 /** What development builds put on `window.velkeVpnEngine` for journeys and developers. */
 export interface VpnEngineDevHandle {
-  setScenario(name: string | null): void;
-  readonly scenario: string;
+  setScenario(name: EngineScenarioName | null): void;
+  readonly scenario: EngineScenarioName;
   readonly killSwitchRequests: number;
-  /** Pushes a stage event through the stage channel, as the engine would send it. */
-  emitStage(event: ChannelValue): void;
-  /** Pushes a traffic-report event (normally a JSON text) through the status channel. */
-  emitStatus(event: ChannelValue): void;
+  /** Pushes a stage through the stage channel, as the engine would send it. */
+  emitStage(stage: VpnStage): void;
+  /** Pushes a traffic report through the status channel, as the engine would send it. */
+  emitStatus(report: VpnStatusEvent): void;
+  /** Pushes any codec value as a stage event: for tests of malformed events. */
+  emitRawStage(event: ChannelValue): void;
+  /** Pushes any codec value as a traffic-report event: for tests of malformed events. */
+  emitRawStatus(event: ChannelValue): void;
 }
 
 declare global {
@@ -33,14 +45,21 @@ declare global {
 
 type PeerRegistry = Pick<InPageBinding, 'registerMethodPeer' | 'registerEventPeer'>;
 
+/** An engine on a binding's three engine channels, until it is removed. */
+export interface AttachedVpnEngine extends Removable {
+  readonly peers: VpnChannelPeers;
+}
+
 /** Makes `engine` the peer of the three engine channels of `binding`. */
-export function attachVpnEngine(binding: PeerRegistry, engine: BrowserVpnEngine): Removable {
+export function attachVpnEngine(binding: PeerRegistry, engine: VpnEngine): AttachedVpnEngine {
+  const peers = vpnChannelPeers(engine);
   const registrations = [
-    binding.registerMethodPeer(VPN_CHANNELS.control, engine.control),
-    binding.registerEventPeer(VPN_CHANNELS.stage, engine.stages),
-    binding.registerEventPeer(VPN_CHANNELS.status, engine.reports),
+    binding.registerMethodPeer(VPN_CHANNELS.control, peers.control),
+    binding.registerEventPeer(VPN_CHANNELS.stage, peers.stages),
+    binding.registerEventPeer(VPN_CHANNELS.status, peers.reports),
   ];
   return {
+    peers,
     remove: () => {
       for (const registration of registrations) registration.remove();
     },
@@ -48,7 +67,7 @@ export function attachVpnEngine(binding: PeerRegistry, engine: BrowserVpnEngine)
 }
 
 /** A handle that exposes only what journeys may touch, not the engine object itself. */
-export function devHandle(engine: BrowserVpnEngine): VpnEngineDevHandle {
+export function devHandle(engine: BrowserVpnEngine, peers: VpnChannelPeers): VpnEngineDevHandle {
   return {
     setScenario: (name) => {
       engine.setScenario(name);
@@ -59,11 +78,17 @@ export function devHandle(engine: BrowserVpnEngine): VpnEngineDevHandle {
     get killSwitchRequests() {
       return engine.killSwitchRequests;
     },
-    emitStage: (event) => {
-      engine.emitStage(event);
+    emitStage: (stage) => {
+      engine.emitStage(stage);
     },
-    emitStatus: (event) => {
-      engine.emitStatus(event);
+    emitStatus: (report) => {
+      engine.emitStatus(report);
+    },
+    emitRawStage: (event) => {
+      peers.sendRaw(VPN_CHANNELS.stage, event);
+    },
+    emitRawStatus: (event) => {
+      peers.sendRaw(VPN_CHANNELS.status, event);
     },
   };
 }
@@ -81,8 +106,8 @@ export function installBrowserVpnEngine(binding: PeerRegistry): BrowserVpnEngine
         }
       : undefined,
   });
-  attachVpnEngine(binding, engine);
+  const { peers } = attachVpnEngine(binding, engine);
   if (isDevelopmentBuild && typeof window !== 'undefined')
-    window.velkeVpnEngine = devHandle(engine);
+    window.velkeVpnEngine = devHandle(engine, peers);
   return engine;
 }

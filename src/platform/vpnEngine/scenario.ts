@@ -1,7 +1,18 @@
+const SIMPLE_KINDS = [
+  'normal',
+  'wrong-password',
+  'unreachable',
+  'slow-connect',
+  'no-answer',
+] as const;
+
 /** How the browser engine behaves: as a working server would, or in one way of failing. */
 export type EngineScenario =
-  | { readonly kind: 'normal' | 'wrong-password' | 'unreachable' | 'slow-connect' | 'no-answer' }
+  | { readonly kind: (typeof SIMPLE_KINDS)[number] }
   | { readonly kind: 'drop-after'; readonly seconds: number };
+
+/** A scenario as the page URL, local storage and the development handle name it. */
+export type EngineScenarioName = (typeof SIMPLE_KINDS)[number] | `drop-after:${number}`;
 
 /** The page-URL parameter that picks a scenario: `?engine=wrong-password`. */
 export const SCENARIO_QUERY_KEY = 'engine';
@@ -9,8 +20,6 @@ export const SCENARIO_QUERY_KEY = 'engine';
 export const SCENARIO_STORAGE_KEY = 'velke.vpnEngine.scenario';
 
 export const NORMAL_SCENARIO: EngineScenario = { kind: 'normal' };
-
-const SIMPLE_KINDS = ['normal', 'wrong-password', 'unreachable', 'slow-connect', 'no-answer'];
 
 /** "drop-after:N" (N whole seconds, at least 1) or one of the simple names; null otherwise. */
 export function parseScenario(text: string): EngineScenario | null {
@@ -21,10 +30,10 @@ export function parseScenario(text: string): EngineScenario | null {
     return seconds >= 1 ? { kind: 'drop-after', seconds } : null;
   }
   const kind = SIMPLE_KINDS.find((candidate) => candidate === name);
-  return kind === undefined ? null : ({ kind } as EngineScenario);
+  return kind === undefined ? null : { kind };
 }
 
-export function scenarioName(scenario: EngineScenario): string {
+export function scenarioName(scenario: EngineScenario): EngineScenarioName {
   return scenario.kind === 'drop-after' ? `drop-after:${scenario.seconds}` : scenario.kind;
 }
 
