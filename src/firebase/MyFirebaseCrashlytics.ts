@@ -10,7 +10,7 @@ import {
 } from '@/firebase/errorReport';
 import { errorText } from '@/core/utils/errorText';
 import { listenForUncaughtErrors } from '@/firebase/executionContextErrors';
-import { redactText } from '@/firebase/redact';
+import { redactText } from '@/core/utils/redact';
 import { reportDeviceIdentifier } from '@/firebase/reportContext';
 import {
   getBuildId as buildIdOf,

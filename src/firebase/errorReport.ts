@@ -1,5 +1,5 @@
 import { errorText } from '@/core/utils/errorText';
-import { redactText, redactValue } from '@/firebase/redact';
+import { redactText, redactValue } from '@/core/utils/redact';
 import { getBuildId, getStackTraceElements } from '@/firebase/stackTrace';
 
 /** The texts of one report, already redacted. */

@@ -1,3 +1,5 @@
+import { bindSecretsOfTheMoment } from '@/core/utils/redact';
+
 /**
  * What an error report reads about the install at the moment it is made. The reporter
  * sits below the controllers that hold these facts, so the top of the app binds them here.
@@ -16,6 +18,7 @@ let bound: ReportContext | undefined;
 
 export function bindReportContext(context: ReportContext): void {
   bound = context;
+  bindSecretsOfTheMoment(() => context.secrets?.() ?? []);
 }
 
 /** The device identifier for a report; "" before anything is bound or when reading it fails. */
@@ -24,14 +27,5 @@ export function reportDeviceIdentifier(): string {
     return bound?.deviceIdentifier() ?? '';
   } catch {
     return '';
-  }
-}
-
-/** The secrets of the moment; none before anything is bound or when reading them fails. */
-export function reportSecrets(): readonly string[] {
-  try {
-    return bound?.secrets?.() ?? [];
-  } catch {
-    return [];
   }
 }

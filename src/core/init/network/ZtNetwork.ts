@@ -18,7 +18,7 @@ import { HttpOverrides } from '@/core/utils/MyHttpOverrides';
 import { ZTPrint } from '@/core/utils/ZTPrint';
 import { config } from '@/config';
 import { errorText } from '@/core/utils/errorText';
-import { redactText } from '@/firebase/redact';
+import { redactText } from '@/core/utils/redact';
 import { BaseResponse } from '@/model/BaseResponse';
 import { http } from '@/platform/http';
 

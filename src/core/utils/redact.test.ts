@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freeServers } from '@devserver/demoData';
 import { base64Config, openVpnClientConfig } from '@devserver/openvpnConfig';
 import { config } from '@/config';
-import { REDACTED, redactText, redactValue } from '@/firebase/redact';
+import { REDACTED, redactText, redactValue } from '@/core/utils/redact';
 import { bindReportContext } from '@/firebase/reportContext';
 
 const TOKEN = config.apiToken;

@@ -1,5 +1,23 @@
 import { config } from '@/config';
-import { reportSecrets } from '@/firebase/reportContext';
+
+let secretsOfTheMoment: () => readonly string[] = () => [];
+
+/**
+ * Where the secrets of the moment (the selected server's credentials and configuration)
+ * come from. The controllers that hold them sit above core, so the error reporter's context
+ * binds them at start.
+ */
+export function bindSecretsOfTheMoment(source: () => readonly string[]): void {
+  secretsOfTheMoment = source;
+}
+
+function currentSecrets(): readonly string[] {
+  try {
+    return secretsOfTheMoment();
+  } catch {
+    return [];
+  }
+}
 
 /** What a secret is replaced with. */
 export const REDACTED = '[redacted]';
@@ -147,7 +165,7 @@ function spellings(secret: string): string[] {
  * leaves no piece of the longer one behind.
  */
 function literalSecrets(): string[] {
-  const secrets = [config.apiToken, config.defaultVpnPassword, ...reportSecrets()]
+  const secrets = [config.apiToken, config.defaultVpnPassword, ...currentSecrets()]
     .flatMap(spellings)
     .filter((secret) => secret.length >= MIN_LITERAL)
     .sort((a, b) => b.length - a.length);
