@@ -36,12 +36,15 @@ function pick(server: ServerList): void {
   void vpnSelectClick(server);
 }
 
-/** What both lists are alike in: rows of one height, drawn ahead, in the sheet's scroller. */
+/**
+ * What both lists are alike in: rows measured as drawn (a long place or large text makes a
+ * row taller than its usual height), drawn ahead, in the sheet's scroller.
+ */
 function listFrame(scrollElement: HTMLElement | null | undefined) {
   return {
     className: styles.list,
     'data-testid': 'server-list',
-    fixedItemHeight: SERVER_ROW_HEIGHT,
+    defaultItemHeight: SERVER_ROW_HEIGHT,
     increaseViewportBy: OVERSCAN_PX,
     customScrollParent: scrollElement ?? undefined,
   };
