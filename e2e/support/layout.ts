@@ -83,9 +83,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         return style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0';
       });
     // Under an open dialog the screen is covered on purpose: only the dialog is read.
-    const modal = Array.from(
-      document.querySelectorAll('ion-alert, ion-loading'),
-    )
+    const modal = Array.from(document.querySelectorAll('ion-alert, ion-loading'))
       .filter((element) => !element.classList.contains('overlay-hidden') && !hidden(element))
       .at(-1);
     const scope: Element = modal ?? document.documentElement;
@@ -103,10 +101,18 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const text = node as Text;
         if (text.data.trim() === '') continue;
         const owner =
-          text.parentElement ?? (text.parentNode instanceof ShadowRoot ? text.parentNode.host : null);
+          text.parentElement ??
+          (text.parentNode instanceof ShadowRoot ? text.parentNode.host : null);
         if (owner === null || ['script', 'style', 'title'].includes(owner.localName)) continue;
         if (owner.closest('svg') !== null || hidden(owner)) continue;
-        if (!scope.contains(owner.getRootNode() instanceof ShadowRoot ? (owner.getRootNode() as ShadowRoot).host : owner)) continue;
+        if (
+          !scope.contains(
+            owner.getRootNode() instanceof ShadowRoot
+              ? (owner.getRootNode() as ShadowRoot).host
+              : owner,
+          )
+        )
+          continue;
         const range = document.createRange();
         range.selectNodeContents(text);
         const rects = Array.from(range.getClientRects()).filter(

@@ -63,22 +63,23 @@ function installTextZoom(factor: number): void {
   };
 
   // Sheets adopted later, or rules added to a sheet already scaled, go through these.
-  const insertRule = CSSStyleSheet.prototype.insertRule;
-  CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule, index) {
-    const at = insertRule.call(this, rule, index);
+  const sheetProto = CSSStyleSheet.prototype;
+  const insertRule = Reflect.get(sheetProto, 'insertRule');
+  sheetProto.insertRule = function (this: CSSStyleSheet, rule, index) {
+    const at = Reflect.apply(insertRule, this, [rule, index]);
     const added = this.cssRules[at];
-    if (added !== undefined) scaleRules([added] as unknown as CSSRuleList);
+    if (added instanceof CSSStyleRule) scaleDeclarations(added.style);
     return at;
   };
-  const replaceSync = CSSStyleSheet.prototype.replaceSync;
-  CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text) {
-    replaceSync.call(this, text);
+  const replaceSync = Reflect.get(sheetProto, 'replaceSync');
+  sheetProto.replaceSync = function (this: CSSStyleSheet, text) {
+    Reflect.apply(replaceSync, this, [text]);
     scaledSheets.delete(this);
     scaleSheet(this);
   };
-  const replace = CSSStyleSheet.prototype.replace;
-  CSSStyleSheet.prototype.replace = async function (this: CSSStyleSheet, text) {
-    const sheet = await replace.call(this, text);
+  const replace = Reflect.get(sheetProto, 'replace');
+  sheetProto.replace = async function (this: CSSStyleSheet, text) {
+    const sheet = await Reflect.apply(replace, this, [text]);
     scaledSheets.delete(this);
     scaleSheet(this);
     return sheet;
@@ -129,10 +130,12 @@ function installTextZoom(factor: number): void {
   };
 
   // Shadow roots are made open by the components; catch each one as it is attached.
-  const attachShadow = Element.prototype.attachShadow;
+  const attachShadow = Reflect.get(Element.prototype, 'attachShadow');
   Element.prototype.attachShadow = function (this: Element, init) {
-    const root = attachShadow.call(this, init);
-    queueMicrotask(() => watch(root));
+    const root = Reflect.apply(attachShadow, this, [init]);
+    queueMicrotask(() => {
+      watch(root);
+    });
     return root;
   };
   watch(document);
