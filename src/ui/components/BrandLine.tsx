@@ -12,7 +12,13 @@ export interface BrandLineProps {
 export function BrandLine({ size = 24, style }: BrandLineProps) {
   return (
     <span
-      style={{ fontSize: size, fontWeight: 600, color: '#000000', whiteSpace: 'pre-wrap', ...style }}
+      style={{
+        fontSize: size,
+        fontWeight: 600,
+        color: '#000000',
+        whiteSpace: 'pre-wrap',
+        ...style,
+      }}
     >
       {'VELK-E Lite '}
       <span style={{ color: 'var(--velke-accent)' }}>VPN</span>
