@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { LottieComposition } from '@/core/lottie/LottieComposition';
 import { navigation } from '@/core/navigation/navigation';
+import { focusLanding } from '@/core/navigation/screenFocus';
 import { Preferences } from '@/core/utils/Preferences';
 import { generalController } from '@/globalPut';
 import { LottieView } from '@/ui/components/LottieView';
@@ -57,6 +58,16 @@ export default function IntroScreen() {
   const pager = useIntroPager(PAGES.length);
   const finishing = useRef(false);
   const onLast = pager.index === LAST;
+  const pages = useRef<(HTMLElement | null)[]>([]);
+  // Skip hides itself on the page it leads to: focus goes to that page, not the body.
+  const skipped = useRef(false);
+
+  useEffect(() => {
+    if (!skipped.current || !onLast) return;
+    skipped.current = false;
+    const page = pages.current[LAST];
+    if (page != null) focusLanding(page);
+  }, [onLast]);
 
   useEffect(() => {
     const general = generalController();
@@ -98,6 +109,9 @@ export default function IntroScreen() {
             return (
               <section
                 key={page.title}
+                ref={(element) => {
+                  pages.current[index] = element;
+                }}
                 className={styles.page}
                 role="group"
                 aria-roledescription="slide"
@@ -127,6 +141,7 @@ export default function IntroScreen() {
           style={onLast ? { visibility: 'hidden' } : undefined}
           onClick={() => {
             pager.goTo(LAST);
+            skipped.current = true;
           }}
         >
           Skip

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState } from '@/controller/PageState';
 import { onBackKey } from '@/core/navigation/backKey';
+import { focusScreen } from '@/core/navigation/screenFocus';
 import { useObservable } from '@/core/observable/useObservable';
 import { requestTrackingAuthorization } from '@/core/utils/trackingPrompt';
 import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
@@ -68,6 +69,7 @@ export default function MainScreen() {
   const hasSheet = app.showAllCountries === true;
   const sheet = useRef<SlidingSheetHandle>(null);
   const root = useRef<HTMLDivElement>(null);
+  const pageArea = useRef<HTMLElement>(null);
 
   // React runs a child's effects before its parent's, so a page drawn with the screen would
   // report itself and ask the engine before the screen had subscribed to it. The pages are
@@ -99,6 +101,8 @@ export default function MainScreen() {
         }
         if (action === 'goHome') {
           general.pageState.value = PageState.mainPage;
+          // As a pop does: focus goes to the page now shown, not the bar button left behind.
+          if (pageArea.current !== null) void focusScreen(pageArea.current);
           return true;
         }
         return false;
@@ -106,8 +110,9 @@ export default function MainScreen() {
     [general, hasSheet],
   );
 
-  const pageArea = (
+  const pageAreaElement = (
     <main
+      ref={pageArea}
       className={styles.pageArea}
       data-testid="page-area"
       style={
@@ -134,7 +139,7 @@ export default function MainScreen() {
           <SlidingSheet
             ref={sheet}
             controller={general.sheetController}
-            background={pageArea}
+            background={pageAreaElement}
             handle={<CustomBottomNavBar />}
             panelLabel={texts.t('select_vpn')}
             panel={(scrollElement, raised) => (
@@ -145,7 +150,7 @@ export default function MainScreen() {
           />
         ) : (
           <>
-            {pageArea}
+            {pageAreaElement}
             <CustomBottomNavBar />
           </>
         )}

@@ -79,12 +79,16 @@ export default function SelectVpnScreen({ scrollElement, raised = true }: Select
   return (
     <div className={cx(styles.screen, shared && styles.shared)} data-testid="select-vpn-screen">
       <div className={styles.tabs} role="tablist" aria-label={texts.t('select_vpn')}>
-        <LeftButtonShape className={styles.tabShape}>
-          {tabButton(0, 'free', texts.t('free_server'), styles.left)}
-        </LeftButtonShape>
-        <RightButtonShape className={styles.tabShape}>
-          {tabButton(1, 'pro', texts.t('pro_server'), styles.right)}
-        </RightButtonShape>
+        <div className={styles.tabFrame}>
+          <LeftButtonShape className={styles.tabShape}>
+            {tabButton(0, 'free', texts.t('free_server'), styles.left)}
+          </LeftButtonShape>
+        </div>
+        <div className={styles.tabFrame}>
+          <RightButtonShape className={styles.tabShape}>
+            {tabButton(1, 'pro', texts.t('pro_server'), styles.right)}
+          </RightButtonShape>
+        </div>
       </div>
       <div
         ref={setPager}

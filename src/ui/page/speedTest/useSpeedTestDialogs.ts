@@ -1,7 +1,8 @@
 import { createAnimation, type AnimationBuilder } from '@ionic/react';
 import { useIonAlert, useIonToast } from '@/ui/ionic/overlays';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { alertStyle } from '@/core/init/thema/ThemaModel';
+import { onBackKey } from '@/core/navigation/backKey';
 import styles from '@/ui/page/speedTest/SpeedTestDialogs.module.css';
 import { RESULT_TITLE } from '@/ui/page/speedTest/speedTexts';
 
@@ -38,8 +39,17 @@ export interface SpeedTestDialogs extends ErrorMsg {
 }
 
 export function useSpeedTestDialogs(): SpeedTestDialogs {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const [presentToast] = useIonToast();
+  // A tap beside the result leaves it up; the back key (Escape in a browser) closes it, as
+  // it closes every other dialog.
+  const releaseBackKey = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      releaseBackKey.current?.();
+    },
+    [],
+  );
   return useMemo(
     () => ({
       showError: (text) => {
@@ -51,6 +61,12 @@ export function useSpeedTestDialogs(): SpeedTestDialogs {
         });
       },
       showResult: (text) => {
+        releaseBackKey.current?.();
+        const release = onBackKey(() => {
+          void dismissAlert();
+          return true;
+        });
+        releaseBackKey.current = release;
         void presentAlert({
           header: RESULT_TITLE,
           message: text,
@@ -58,9 +74,13 @@ export function useSpeedTestDialogs(): SpeedTestDialogs {
           backdropDismiss: alertStyle.dismissOnTapOutside,
           enterAnimation: slideFromTop,
           buttons: [{ text: 'OK', role: 'confirm', cssClass: styles.okButton }],
+          onDidDismiss: () => {
+            release();
+            if (releaseBackKey.current === release) releaseBackKey.current = undefined;
+          },
         });
       },
     }),
-    [presentAlert, presentToast],
+    [presentAlert, dismissAlert, presentToast],
   );
 }
