@@ -83,14 +83,12 @@ export async function tourMainScreen(target: TourTarget, visit: Visit): Promise<
   await visit('the home page, getting the configuration');
   await engine('connected');
   await page.evaluate(() =>
-    window.velkeVpnEngine?.emitStatus(
-      JSON.stringify({
-        duration: '01:02:03',
-        last_packet_receive: '1',
-        byte_in: '1023.9 MB - 999.9 kB/s',
-        byte_out: '1023.9 MB - 999.9 kB/s',
-      }),
-    ),
+    window.velkeVpnEngine?.emitStatus({
+      duration: '01:02:03',
+      last_packet_receive: '1',
+      byte_in: '1023.9 MB - 999.9 kB/s',
+      byte_out: '1023.9 MB - 999.9 kB/s',
+    }),
   );
   await settle(page);
   await visit('the home page, connected, with traffic');
