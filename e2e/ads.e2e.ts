@@ -4,6 +4,7 @@ import { HomePage } from './pages/HomePage';
 import { IntroPage } from './pages/IntroPage';
 import { MainPage } from './pages/MainPage';
 import { PrivacyPage } from './pages/PrivacyPage';
+import { SharePage } from './pages/SharePage';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 import { shootAtRest } from './support/screenshot';
@@ -15,6 +16,8 @@ const SETTINGS_FILE = 'settings-com.velke.lite.vpn.json';
 const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 // Quick loads, so a journey need not wait long for its ads to be ready.
 const QUICK_ADS = 'delay:50';
+/** How soon after one of the app's own screens a resume still counts as its end. */
+const OWN_SCREEN_GRACE_MS = 1600;
 
 interface OpenOptions {
   /** The development backend's settings profile this page is served. */
@@ -208,6 +211,56 @@ describe('interstitials', () => {
 });
 
 describe('the app-open ad', () => {
+  it("waits through the app's own screens and shows on the next real return", async () => {
+    const opened = await open();
+    const { page, ads, home, consoleErrors } = opened;
+    await expect.poll(async () => (await ads.requests('app-open')).length).toBe(1);
+    await slotsReady(opened);
+    const noAdAfterward = async () => {
+      await page.waitForTimeout(OWN_SCREEN_GRACE_MS);
+      expect(await ads.fullScreen.count()).toBe(0);
+    };
+
+    // The share sheet: a system screen over the app while the user picks where to send.
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: () => new Promise<void>((resolve) => setTimeout(resolve, 300)),
+      });
+    });
+    const main = new MainPage(page);
+    await main.navButton('Share').tap();
+    const share = new SharePage(page);
+    await share.waitShown();
+    await share.share.tap();
+    await page.waitForTimeout(300);
+    await noAdAfterward();
+
+    // The first connect asks for the VPN consent, and slot 1 covers it: both resume the app.
+    await main.navButton('Home').tap();
+    await home.connect.tap();
+    await ads.fullScreen.waitFor({ state: 'visible' });
+    await ads.close.tap();
+    await ads.fullScreen.waitFor({ state: 'detached' });
+    await expect.poll(() => home.statusText(), { timeout: 15_000 }).toBe('Protected');
+    await noAdAfterward();
+
+    // Slot 2 over a confirmed disconnect.
+    await home.disconnect.tap();
+    await home.dialogButton('Disconnect').tap();
+    await ads.fullScreen.waitFor({ state: 'visible' });
+    await ads.close.tap();
+    await ads.fullScreen.waitFor({ state: 'detached' });
+    await noAdAfterward();
+
+    await ads.setVisibility('hidden');
+    await ads.setVisibility('visible');
+    await ads.fullScreen.waitFor({ state: 'visible' });
+    expect(await ads.fullScreenName()).toBe('Test ad: App open');
+    expect(consoleErrors).toEqual([]);
+    await page.close();
+  });
+
   it('shows once on a return to the app, not again while on screen, and is loaded anew after', async () => {
     const opened = await open();
     const { page, ads, consoleErrors } = opened;

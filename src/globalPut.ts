@@ -7,6 +7,7 @@ import { bindRequestContext } from '@/core/init/network/requestContext';
 import { bindVpnStageSink } from '@/core/utils/vpnStageSink';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { bindReportContext } from '@/firebase/reportContext';
+import { resetOwnScreensForTests } from '@/platform/appState';
 
 // Each handle makes its controller on first read and returns the same one after: one
 // instance per controller for the whole process.
@@ -52,6 +53,7 @@ export function resetControllersForTests(): void {
   _adsController = undefined;
   AppOpenAdManager.resetForTests();
   UpdateController.resetForTests();
+  resetOwnScreensForTests();
 }
 
 bindRequestContext({

@@ -1,6 +1,7 @@
 import type { AdsFacility } from '@/platform/ads/definitions';
 import type { AnalyticsFacility } from '@/platform/analytics/definitions';
 import type { AppReviewFacility } from '@/platform/appReview/definitions';
+import type { AppStateFacility } from '@/platform/appState/definitions';
 import type { AppUpdateFacility } from '@/platform/appUpdate/definitions';
 import type { AssetsFacility } from '@/platform/assets/definitions';
 import type { ChannelBinding } from '@/platform/channels/definitions';
@@ -45,6 +46,7 @@ export interface PlatformFacilities {
   messaging: MessagingFacility;
   localNotifications: LocalNotificationsFacility;
   ads: AdsFacility;
+  appState: AppStateFacility;
 }
 
 type Name = keyof PlatformFacilities;

@@ -10,6 +10,9 @@ import { WebAnalytics } from '@/platform/analytics/web';
 import { appReview } from '@/platform/appReview';
 import { NativeAppReview } from '@/platform/appReview/native';
 import { WebAppReview } from '@/platform/appReview/web';
+import { appState } from '@/platform/appState';
+import { NativeAppState } from '@/platform/appState/native';
+import { WebAppState } from '@/platform/appState/web';
 import { appUpdate } from '@/platform/appUpdate';
 import { NativeAppUpdate } from '@/platform/appUpdate/native';
 import { WebAppUpdate } from '@/platform/appUpdate/web';
@@ -81,6 +84,7 @@ const FACILITIES: Record<keyof PlatformFacilities, Row> = {
   ads: { get: ads, android: NativeAds, web: TestAdService },
   analytics: { get: analytics, android: NativeAnalytics, web: WebAnalytics },
   appReview: { get: appReview, android: NativeAppReview, web: WebAppReview },
+  appState: { get: appState, android: NativeAppState, web: WebAppState },
   appUpdate: { get: appUpdate, android: NativeAppUpdate, web: WebAppUpdate },
   assets: { get: assets, android: WebAssets, web: WebAssets },
   channelBinding: { get: channelBinding, android: CapacitorChannelBinding, web: InPageBinding },

@@ -16,6 +16,7 @@ import {
 import { isConnected, type VpnStage } from '@/model/VpnStage';
 
 export type { BannerAd } from '@/platform/ads/definitions';
+import { openOwnScreen } from '@/platform/appState';
 
 export type InterstitialSlot = 1 | 2 | 3;
 type BannerNumber = 1 | 2;
@@ -270,7 +271,10 @@ export class AdsController {
       adLog.error('Warning: attempt to show interstitial before loaded.');
       return;
     }
+    // The ad is a screen of the app's own: the resume after it is no return to the app.
+    const closeOwn = openOwnScreen('interstitial');
     const finished = (shown: InterstitialAd) => {
+      closeOwn();
       void attempt(() => shown.dispose()).catch(() => undefined);
       void this._createInterstitialAd(slot);
     };

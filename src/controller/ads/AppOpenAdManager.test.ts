@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_OPEN_AD_LIFETIME_MS, AppOpenAdManager } from '@/controller/ads/AppOpenAdManager';
 import { adsController, generalController, resetControllersForTests } from '@/globalPut';
+import { OWN_SCREEN_GRACE_MS, resetOwnScreensForTests } from '@/platform/appState/ownScreens';
 import type { App } from '@/model/App';
 import type { RecordInit } from '@/core/base/model/BaseModel';
 import {
@@ -157,6 +158,27 @@ describe('the app-open ad from the start of ads', () => {
     await settle();
     expect(ads.service.onScreen?.kind).toBe('app-open');
     expect(document.querySelectorAll('[data-testid="test-ad-fullscreen"]')).toHaveLength(1);
+  });
+
+  it("is not shown on the resume after the app's own interstitial, only on a real return", async () => {
+    let screensClock = 0;
+    resetOwnScreensForTests(() => screensClock);
+    applySettings({ showBanner1: false, showBanner2: false });
+    adsController().initAds();
+    await settle();
+    adsController().showInterstitialAd1();
+    await settle();
+    expect(ads.service.onScreen?.kind).toBe('interstitial');
+    // Closing it resumes the app, as the ad's own screen does on a phone.
+    ads.service.closeOnScreen();
+    await settle();
+    expect(ads.service.onScreen).toBeUndefined();
+
+    screensClock += OWN_SCREEN_GRACE_MS + 1;
+    setVisibility('hidden');
+    setVisibility('visible');
+    await settle();
+    expect(ads.service.onScreen?.kind).toBe('app-open');
   });
 
   it('is skipped without its unit id while the other ads still load', async () => {

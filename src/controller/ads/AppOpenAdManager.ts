@@ -3,6 +3,7 @@ import { adService } from '@/controller/ads/adService';
 import { adFailureText, adUnitId, attempt } from '@/controller/ads/adUnit';
 import type { App } from '@/model/App';
 import type { AppOpenAd } from '@/platform/ads';
+import { openOwnScreen } from '@/platform/appState';
 
 /** Four hours: an app-open ad loaded longer ago than this is not shown. */
 export const APP_OPEN_AD_LIFETIME_MS = 14_400_000;
@@ -82,16 +83,19 @@ export class AppOpenAdManager {
       this.loadAd();
       return;
     }
+    const closeOwn = openOwnScreen('app-open-ad');
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         this.showingAd = true;
       },
       onAdFailedToShowFullScreenContent: (failed, error) => {
         adLog.info(`${String(failed)} failed to show: ${adFailureText(error)}`);
+        closeOwn();
         this.showingAd = false;
         this._drop(failed);
       },
       onAdDismissedFullScreenContent: (dismissed) => {
+        closeOwn();
         this.showingAd = false;
         this._drop(dismissed);
         this.loadAd();
@@ -99,6 +103,7 @@ export class AppOpenAdManager {
     };
     attempt(() => ad.show()).catch((error: unknown) => {
       adLog.info(`${String(ad)} failed to show: ${adFailureText(error)}`);
+      closeOwn();
       this.showingAd = false;
       this._drop(ad);
     });

@@ -2,6 +2,7 @@ import { FormatException } from '@/core/base/model/errors';
 import { isJsonObject } from '@/core/base/model/jsonFields';
 import { EventChannel } from '@/core/channels/EventChannel';
 import type { EventStream } from '@/core/channels/EventStream';
+import { openOwnScreen } from '@/platform/appState';
 import { MethodChannel } from '@/core/channels/MethodChannel';
 import { holdNotifications } from '@/core/observable/Observable';
 import { config } from '@/config';
@@ -69,7 +70,11 @@ export class QVPN {
         stage.set(VPN_STAGES.disconnected);
         throw error;
       }
-      return new MethodChannel(VPN_CHANNELS.control).invokeMethod(VPN_COMMANDS.start, request);
+      // The engine may ask for the user's VPN consent first; it answers after that dialog.
+      const closeOwn = openOwnScreen('vpn-consent');
+      return new MethodChannel(VPN_CHANNELS.control)
+        .invokeMethod(VPN_COMMANDS.start, request)
+        .finally(closeOwn);
     });
   }
 

@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { storeListingUrl } from '@/platform/appReview';
+import { openOwnScreen } from '@/platform/appState';
 import { share, type ShareOutcome } from '@/platform/share';
 
 export type { ShareOutcome } from '@/platform/share';
@@ -19,6 +20,11 @@ export function shareMessage(
 }
 
 /** Hands the message to the share sheet as plain text, without a subject. */
-export function shareApp(message: string): Promise<ShareOutcome> {
-  return share().shareText(message);
+export async function shareApp(message: string): Promise<ShareOutcome> {
+  const closeOwn = openOwnScreen('share-sheet');
+  try {
+    return await share().shareText(message);
+  } finally {
+    closeOwn();
+  }
 }

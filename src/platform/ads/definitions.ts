@@ -106,7 +106,8 @@ export type AppOpenAd = FullScreenAd<AppOpenAd>;
 
 export type AppOpenOrientation = 'portrait' | 'landscape';
 
-export type AppState = 'foreground' | 'background';
+export type { AppState } from '@/platform/appState/definitions';
+import type { AppState } from '@/platform/appState/definitions';
 
 /** The mobile ads service. Loads fail with an {@link AdError}. */
 export interface AdsFacility {

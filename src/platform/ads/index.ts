@@ -1,6 +1,7 @@
 import { isDevelopmentBuild } from '@/config';
 import type { AdsFacility } from '@/platform/ads/definitions';
 import { NativeAds } from '@/platform/ads/native';
+import { appState } from '@/platform/appState';
 import { readAdScenarioSetting } from '@/platform/ads/scenario';
 import { TestAdService, type AdRequestRecord } from '@/platform/ads/web';
 import { isNativePlatform } from '@/platform/native';
@@ -50,6 +51,7 @@ function devHandle(service: TestAdService): AdsDevHandle {
 function testAdService(): TestAdService {
   const service = new TestAdService({
     readSetting: readAdScenarioSetting,
+    appState: appState(),
     log: isDevelopmentBuild
       ? (line) => {
           console.debug(line);

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isDevelopmentBuild } from '@/config';
 import {
@@ -26,6 +25,7 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
 } from '@/platform/ads/definitions';
+import { appState } from '@/platform/appState';
 
 // The ad network's published test units: development builds never request real ads.
 const TEST_UNITS = {
@@ -348,8 +348,7 @@ export class NativeAds implements AdsFacility {
   startAppStateNotifier(): void {
     if (this._notifierStarted) return;
     this._notifierStarted = true;
-    void App.addListener('appStateChange', ({ isActive }) => {
-      const state: AppState = isActive ? 'foreground' : 'background';
+    appState().onChange((state: AppState) => {
       for (const listener of [...this._appStateListeners]) listener(state);
     });
   }

@@ -22,6 +22,8 @@ import {
   type AdScenario,
 } from '@/platform/ads/scenario';
 import { bannerBox, fullScreenOverlay } from '@/platform/ads/testAdViews';
+import type { AppStateFacility } from '@/platform/appState/definitions';
+import { WebAppState } from '@/platform/appState/web';
 
 /** One request the service received, kept so journeys can tell what was asked for. */
 export interface AdRequestRecord {
@@ -36,6 +38,11 @@ export interface TestAdServiceOptions {
   readonly log?: (line: string) => void;
   /** Where banners and full-screen ads are drawn; the page's own document by default. */
   readonly document?: Document;
+  /**
+   * The app state the notifier reports and the full-screen ads cover, as an ad's screen
+   * sends a phone's app to the background; one of the service's own on its document if not given.
+   */
+  readonly appState?: AppStateFacility;
 }
 
 const ERRORS = {
@@ -68,6 +75,7 @@ export class TestAdService implements AdsFacility {
   private _notifierStarted = false;
   private _override: string | null | undefined;
   private _onScreen: TestFullScreenAd<InterstitialAd | AppOpenAd> | undefined;
+  private _appState: AppStateFacility | undefined;
 
   constructor(private readonly _options: TestAdServiceOptions = {}) {}
 
@@ -125,14 +133,17 @@ export class TestAdService implements AdsFacility {
 
   startAppStateNotifier(): void {
     if (this._notifierStarted) return;
-    const doc = this._document();
-    if (doc === undefined) return;
     this._notifierStarted = true;
-    doc.addEventListener('visibilitychange', () => {
-      const state: AppState = doc.visibilityState === 'visible' ? 'foreground' : 'background';
+    this.appState().onChange((state: AppState) => {
       this.log(`app state ${state}`);
       for (const listener of [...this._appStateListeners]) listener(state);
     });
+  }
+
+  /** The app state the service reports and its full-screen ads cover. */
+  appState(): AppStateFacility {
+    this._appState ??= this._options.appState ?? new WebAppState(this._document());
+    return this._appState;
   }
 
   onAppStateChanged(listener: (state: AppState) => void): () => void {
@@ -273,6 +284,7 @@ abstract class TestFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
   private _shown = false;
   private _disposed = false;
   private _overlay: { remove(): void } | undefined;
+  private _uncover: (() => void) | undefined;
 
   constructor(
     protected readonly service: TestAdService,
@@ -302,6 +314,8 @@ abstract class TestFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
       this._overlay = fullScreenOverlay(doc, this.title(), this.adUnitId, () => {
         this.close();
       });
+      // On a phone the ad is a screen of its own: the app goes to the background under it.
+      this._uncover = this.service.appState().simulateCover?.(true);
       this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this.self());
     });
     return Promise.resolve();
@@ -313,6 +327,9 @@ abstract class TestFullScreenAd<Ad extends InterstitialAd | AppOpenAd> {
     this._overlay.remove();
     this._overlay = undefined;
     this.service.dismissed(this);
+    // The app resumes once the ad's screen is gone, as on a phone.
+    this._uncover?.();
+    this._uncover = undefined;
     this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.self());
   }
 

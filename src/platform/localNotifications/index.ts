@@ -1,4 +1,5 @@
 import { isDevelopmentBuild } from '@/config';
+import { simulateCover } from '@/platform/appState';
 import type { LocalNotificationsFacility } from '@/platform/localNotifications/definitions';
 import { NativeLocalNotifications } from '@/platform/localNotifications/native';
 import { WebLocalNotifications } from '@/platform/localNotifications/web';
@@ -21,7 +22,9 @@ const log = isDevelopmentBuild
 
 function webLayer(): WebLocalNotifications {
   const worker = serviceWorkerScope();
-  if (worker === null) return WebLocalNotifications.forPage(appServiceWorker, log);
+  if (worker === null) {
+    return WebLocalNotifications.forPage(appServiceWorker, log, () => simulateCover(false));
+  }
   return new WebLocalNotifications(
     {
       Notification: typeof Notification === 'undefined' ? undefined : Notification,

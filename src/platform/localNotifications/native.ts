@@ -1,4 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { openOwnScreen } from '@/platform/appState/ownScreens';
 import type {
   LocalNotification,
   LocalNotificationsFacility,
@@ -24,13 +25,21 @@ export class NativeLocalNotifications implements LocalNotificationsFacility {
     });
   }
 
+  /** The system's prompt, a screen of the app's own: the resume after it is no return. */
+  private async _ask(): Promise<string> {
+    const closeOwn = openOwnScreen('notification-permission');
+    try {
+      return (await LocalNotifications.requestPermissions()).display;
+    } finally {
+      closeOwn();
+    }
+  }
+
   async show(notification: LocalNotification): Promise<void> {
     // Android 13 and later drop notifications of an app that was never allowed to post them.
     const { display } = await LocalNotifications.checkPermissions();
     const allowed =
-      display === 'granted' ||
-      (display !== 'denied' &&
-        (await LocalNotifications.requestPermissions()).display === 'granted');
+      display === 'granted' || (display !== 'denied' && (await this._ask()) === 'granted');
     if (!allowed) return;
     // No payload: on the phone a tap on a notification of ours opens the app and nothing more.
     await LocalNotifications.schedule({

@@ -3,6 +3,7 @@ import type {
   LocalNotificationsFacility,
   NotificationChannel,
 } from '@/platform/localNotifications/definitions';
+import { openOwnScreen } from '@/platform/appState/ownScreens';
 import { NOTIFICATION_TAPPED_EVENT } from '@/platform/serviceWorker/messages';
 
 /** What the browser layer needs of its surroundings: a page or a service worker. */
@@ -15,10 +16,16 @@ export interface NotificationHost {
   readonly canAsk: boolean;
   /** Brings the app to the front and reports the tap, for notifications shown by the page itself. */
   tapped(extra: unknown): void;
+  /** Covers the app while the permission prompt is up, as the phone's prompt pauses it. */
+  readonly coverWhileAsking?: () => () => void;
 }
 
-function pageHost(registration: () => Promise<ServiceWorkerRegistration | null>): NotificationHost {
+function pageHost(
+  registration: () => Promise<ServiceWorkerRegistration | null>,
+  coverWhileAsking?: () => () => void,
+): NotificationHost {
   return {
+    coverWhileAsking,
     Notification: typeof Notification === 'undefined' ? undefined : Notification,
     registration,
     canAsk: true,
@@ -47,8 +54,9 @@ export class WebLocalNotifications implements LocalNotificationsFacility {
   static forPage(
     registration: () => Promise<ServiceWorkerRegistration | null>,
     log?: (line: string) => void,
+    coverWhileAsking?: () => () => void,
   ): WebLocalNotifications {
-    return new WebLocalNotifications(pageHost(registration), log);
+    return new WebLocalNotifications(pageHost(registration, coverWhileAsking), log);
   }
 
   createChannel(channel: NotificationChannel): Promise<void> {
@@ -87,7 +95,14 @@ export class WebLocalNotifications implements LocalNotificationsFacility {
     if (NotificationApi === undefined) return false;
     if (NotificationApi.permission === 'default' && this.host.canAsk && !this._asked) {
       this._asked = true;
-      await NotificationApi.requestPermission();
+      const closeOwn = openOwnScreen('notification-permission');
+      const uncover = this.host.coverWhileAsking?.();
+      try {
+        await NotificationApi.requestPermission();
+      } finally {
+        uncover?.();
+        closeOwn();
+      }
     }
     return NotificationApi.permission === 'granted';
   }

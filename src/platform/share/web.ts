@@ -20,18 +20,25 @@ function isAbort(error: unknown): boolean {
  * goes to the clipboard, which is the nearest a browser gets to handing it on.
  */
 export class WebShare implements ShareFacility {
-  constructor(private readonly browser: ShareNavigator = navigator) {}
+  constructor(
+    private readonly browser: ShareNavigator = navigator,
+    private readonly cover: () => () => void = () => () => undefined,
+  ) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
     const data: ShareData = { text };
     const { share, canShare, clipboard } = this.browser;
     if (share !== undefined && (canShare === undefined || canShare.call(this.browser, data))) {
+      // The phone's share sheet pauses the app and resumes it when it closes.
+      const uncover = this.cover();
       try {
         await share.call(this.browser, data);
         return 'shared';
       } catch (error) {
         if (isAbort(error)) return 'dismissed';
         // Refused (no user gesture, a policy): fall through to the clipboard.
+      } finally {
+        uncover();
       }
     }
     if (clipboard === undefined) {

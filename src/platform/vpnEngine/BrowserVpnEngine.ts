@@ -83,6 +83,11 @@ export interface BrowserVpnEngineOptions {
   /** Developer log; never given a password or a whole configuration. */
   readonly log?: (line: string) => void;
   readonly random?: () => number;
+  /**
+   * Covers the app as Android's VPN consent dialog does before the first start; the
+   * stand-in grants consent at once, but the app is paused and resumed all the same.
+   */
+  readonly coverForConsent?: () => () => void;
 }
 
 /**
@@ -102,11 +107,13 @@ export class BrowserVpnEngine implements VpnEngine {
   private readonly readSetting: () => string | null;
   private readonly log: (line: string) => void;
   private readonly random: () => number;
+  private coverForConsent: (() => () => void) | undefined;
 
   constructor(options: BrowserVpnEngineOptions = {}) {
     this.readSetting = options.readSetting ?? (() => null);
     this.log = options.log ?? (() => undefined);
     this.random = options.random ?? Math.random;
+    this.coverForConsent = options.coverForConsent;
   }
 
   /** The name of the scenario the next start runs. */
@@ -162,7 +169,7 @@ export class BrowserVpnEngine implements VpnEngine {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return Promise.resolve();
+    return this.consented();
   }
 
   startRefused(error: PlatformException): void {
@@ -201,6 +208,20 @@ export class BrowserVpnEngine implements VpnEngine {
     if (scenario.kind !== 'no-answer') return scenario;
     this.log(`[vpn engine] ${command}: left unanswered (scenario no-answer)`);
     return null;
+  }
+
+  /** Answers a start, after the consent dialog the first time (as the phone's engine does). */
+  private consented(): Promise<void> {
+    const cover = this.coverForConsent;
+    this.coverForConsent = undefined;
+    if (cover === undefined) return Promise.resolve();
+    const uncover = cover();
+    return new Promise<void>((resolve) => {
+      setTimeout(() => {
+        uncover();
+        resolve();
+      }, 0);
+    });
   }
 
   private startTunnel(request: StartRequest, scenario: EngineScenario): void {

@@ -1,4 +1,5 @@
 import { isDevelopmentBuild } from '@/config';
+import { simulateCover } from '@/platform/appState';
 import type { ChannelValue, Removable } from '@/platform/channels/definitions';
 import type { InPageBinding } from '@/platform/channels/inPage';
 import { BrowserVpnEngine } from '@/platform/vpnEngine/BrowserVpnEngine';
@@ -100,6 +101,7 @@ export function devHandle(engine: BrowserVpnEngine, peers: VpnChannelPeers): Vpn
 export function installBrowserVpnEngine(binding: PeerRegistry): BrowserVpnEngine {
   const engine = new BrowserVpnEngine({
     readSetting: readScenarioSetting,
+    coverForConsent: () => simulateCover(false),
     log: isDevelopmentBuild
       ? (line) => {
           console.debug(line);
