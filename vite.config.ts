@@ -2,19 +2,27 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { compileHints } from './build/compileHints.ts';
+import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { geoIpDatabaseId } from './build/geoIpDatabaseId.ts';
 import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { preloadChunk } from './build/preloadChunk.ts';
 import { preloadFiles } from './build/preloadFiles.ts';
 import { preloadFonts } from './build/preloadFonts.ts';
 import { parseBuildConfig } from './src/configSchema.ts';
+import { probeUrl } from './src/platform/reachability/web.ts';
 import { CERTIFICATE_ASSET } from './src/core/utils/certificateAsset.ts';
 import { DEV_APP_PORT } from './src/devAppPort.ts';
 
 export default defineConfig(({ mode }) => {
   // A bad or missing setting (a malformed API token above all) fails the build here
   // rather than producing a bundle that talks to the wrong backend.
-  parseBuildConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  // Vite has set NODE_ENV by now: "production" for a build unless told otherwise.
+  const production = process.env.NODE_ENV === 'production';
+  const settings = parseBuildConfig({
+    ...loadEnv(mode, process.cwd(), 'VITE_'),
+    ...process.env,
+    PROD: production,
+  });
   return {
     plugins: [
       react(),
@@ -35,6 +43,14 @@ export default defineConfig(({ mode }) => {
       ]),
       // The certificate is the entry's first await.
       preloadFiles([CERTIFICATE_ASSET]),
+      contentSecurityPolicy({
+        backendUrl: settings.backendUrl,
+        publicIpUrl: settings.publicIpUrl,
+        storeHost: settings.storeHost,
+        probeUrls: settings.reachabilityProbes.map(({ host, port }) => probeUrl(host, port)),
+        engineAddress: settings.engineAddress,
+        anyLoopbackEngine: !production,
+      }),
       geoIpDatabaseId(
         fileURLToPath(new URL('./public/assets/mmdb/GeoLite2-Country.mmdb', import.meta.url)),
       ),
@@ -67,7 +83,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173 },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // The bundles ship without maps: they would hand out the whole source.
+      sourcemap: false,
       rolldownOptions: {
         // The service worker is an entry of its own, at the root so that it may serve the app.
         input: { index: 'index.html', sw: 'src/serviceWorker.ts' },

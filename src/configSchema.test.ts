@@ -27,8 +27,49 @@ describe('build settings', () => {
     ['a missing ad app id', { VITE_ADMOB_APP_ID: undefined }, /VITE_ADMOB_APP_ID is missing/],
     ['a connect deadline below 5 s', { VITE_CONNECT_DEADLINE_SECONDS: '2' }, /DEADLINE/],
     ['a connect deadline of 1.5 s', { VITE_CONNECT_DEADLINE_SECONDS: '1.5' }, /DEADLINE/],
+    [
+      'a clear-text backend in a production build',
+      { PROD: true, VITE_BACKEND_URL: 'http://api.example.test' },
+      /must be https in a production build/,
+    ],
+    [
+      'an engine address with a secret',
+      { VITE_VPN_ENGINE_URL: 'ws://127.0.0.1:8790/?token=x' },
+      /VPN_ENGINE_URL/,
+    ],
+    [
+      'an engine address with a fragment',
+      { VITE_VPN_ENGINE_URL: 'ws://127.0.0.1:8790/#pairing=x' },
+      /VPN_ENGINE_URL/,
+    ],
+    ['an engine elsewhere', { VITE_VPN_ENGINE_URL: 'ws://192.0.2.1:8790/' }, /VPN_ENGINE_URL/],
+    ['an engine without a port', { VITE_VPN_ENGINE_URL: 'ws://127.0.0.1/' }, /VPN_ENGINE_URL/],
   ])('refuses %s', (_name, change, message) => {
     expect(() => parseBuildConfig({ ...DEVELOPMENT, ...change })).toThrow(message);
+  });
+
+  it.each([
+    ['a production build on an https backend', { PROD: true, VITE_BACKEND_URL: 'https://h.test' }],
+    [
+      'a production build on a loopback backend',
+      { PROD: true, VITE_BACKEND_URL: 'http://127.0.0.1:8787' },
+    ],
+    [
+      'a development build on a clear-text backend',
+      { VITE_BACKEND_URL: 'http://192.168.1.20:8787' },
+    ],
+  ])('accepts %s', (_name, change) => {
+    expect(() => parseBuildConfig({ ...DEVELOPMENT, ...change })).not.toThrow();
+  });
+
+  it.each([
+    [undefined, null],
+    ['ws://127.0.0.1:8790', 'ws://127.0.0.1:8790/'],
+    ['ws://[::1]:8790/', 'ws://[::1]:8790/'],
+  ])('takes the engine address %j as %j', (value, expected) => {
+    expect(parseBuildConfig({ ...DEVELOPMENT, VITE_VPN_ENGINE_URL: value }).engineAddress).toBe(
+      expected,
+    );
   });
 
   it.each([

@@ -27,6 +27,8 @@ export interface BuildConfig {
   readonly reachabilityProbes: readonly ProbeTarget[];
   /** How long a connect may go without reaching "connected" before the app gives it up. */
   readonly connectDeadlineMs: number;
+  /** A desktop engine's WebSocket address on this machine, if the build names one. */
+  readonly engineAddress: string | null;
 }
 
 /** One address of the connectivity check; an IPv6 host is kept without brackets. */
@@ -62,6 +64,9 @@ export const DEFAULT_REACHABILITY_PROBES: readonly ProbeTarget[] = [
 ];
 
 const PROBE_KEY = 'VITE_REACHABILITY_PROBES';
+const ENGINE_KEY = 'VITE_VPN_ENGINE_URL';
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|localhost)$/;
+const LOOPBACK_IP = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
 const DEADLINE_KEY = 'VITE_CONNECT_DEADLINE_SECONDS';
 /** Longer than an engine's own give-up, so an engine that answers says why it failed. */
 export const DEFAULT_CONNECT_DEADLINE_SECONDS = 45;
@@ -138,6 +143,50 @@ function origin(env: RawEnv, key: string): string {
   return url.origin;
 }
 
+/**
+ * The backend origin. A production build speaks to it over HTTPS only, since the API token
+ * travels with every request (and the phone refuses clear text anyway); a loopback address,
+ * which never leaves the machine, may still be plain HTTP.
+ */
+function backendOrigin(env: RawEnv, production: boolean): string {
+  const value = origin(env, 'VITE_BACKEND_URL');
+  const url = new URL(value);
+  if (production && url.protocol === 'http:' && !LOOPBACK_HOST.test(url.hostname)) {
+    throw new ConfigError(
+      `Build setting VITE_BACKEND_URL must be https in a production build, or the API token travels in the clear: ${value}`,
+    );
+  }
+  return value;
+}
+
+/** The engine address: a plain loopback WebSocket address, which must not carry a secret. */
+function engineUrl(env: RawEnv): string | null {
+  const value = env[ENGINE_KEY];
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = null;
+  }
+  const plain =
+    url !== null &&
+    url.protocol === 'ws:' &&
+    LOOPBACK_IP.test(url.hostname) &&
+    url.port !== '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
+  if (url === null || !plain) {
+    throw new ConfigError(
+      `Build setting ${ENGINE_KEY} must be a loopback address such as ws://127.0.0.1:8790/, without a query or fragment (the pairing secret never goes in it)`,
+    );
+  }
+  return url.href;
+}
+
 function absoluteUrl(env: RawEnv, key: string): string {
   const value = text(env, key);
   try {
@@ -162,7 +211,9 @@ export function parseBuildConfig(env: RawEnv): BuildConfig {
       return fallback;
     }
   };
-  const backendUrl = read(() => origin(env, 'VITE_BACKEND_URL'), '');
+  // Vite writes PROD in as true for a production bundle; the build config passes it in.
+  const production = env.PROD === true;
+  const backendUrl = read(() => backendOrigin(env, production), '');
   const apiToken = read(() => {
     const token = text(env, 'VITE_API_TOKEN');
     if (!TOKEN_PATTERN.test(token)) {
@@ -214,6 +265,7 @@ export function parseBuildConfig(env: RawEnv): BuildConfig {
     },
     reachabilityProbes: read(() => parseReachabilityProbes(env[PROBE_KEY]), []),
     connectDeadlineMs: read(() => parseConnectDeadline(env[DEADLINE_KEY]), 0),
+    engineAddress: read(() => engineUrl(env), null),
   };
   if (problems.length === 1) throw new ConfigError(problems[0]);
   if (problems.length > 1) {

@@ -12,8 +12,8 @@ declare global {
   }
 }
 
-/** The app's service worker script, as the development server serves it. */
-const WORKER_SCRIPT = '/src/serviceWorker.ts';
+/** The app's service worker script, as the development server serves it, or as built. */
+const WORKER_SCRIPTS = ['/src/serviceWorker.ts', '/sw.js'];
 
 /**
  * The browser's notifications of the app, as its service worker registration holds them
@@ -45,13 +45,19 @@ export class Notifications {
   /** Waits until the app's service worker is running. */
   async workerReady(): Promise<Worker> {
     await this.page.waitForFunction(
-      (script) =>
+      (scripts) =>
         navigator.serviceWorker
           .getRegistrations()
-          .then((all) => all.some((one) => one.active?.scriptURL.endsWith(script) === true)),
-      WORKER_SCRIPT,
+          .then((all) =>
+            all.some((one) =>
+              scripts.some((script) => one.active?.scriptURL.endsWith(script) === true),
+            ),
+          ),
+      WORKER_SCRIPTS,
     );
-    const worker = this.context.serviceWorkers().find((one) => one.url().endsWith(WORKER_SCRIPT));
+    const worker = this.context
+      .serviceWorkers()
+      .find((one) => WORKER_SCRIPTS.some((script) => one.url().endsWith(script)));
     return worker ?? this.context.waitForEvent('serviceworker');
   }
 

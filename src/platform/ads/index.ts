@@ -58,7 +58,8 @@ function testAdService(): TestAdService {
         }
       : undefined,
   });
-  if (isDevelopmentBuild && typeof window !== 'undefined') window.velkeAds = devHandle(service);
+  // Written in by the bundler, so a production build drops the handle and its name.
+  if (import.meta.env.DEV && typeof window !== 'undefined') window.velkeAds = devHandle(service);
   return service;
 }
 

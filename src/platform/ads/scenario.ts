@@ -71,8 +71,12 @@ export function behaviourFor(scenario: AdScenario, kind: AdKind, adUnitId: strin
   );
 }
 
-/** The scenario text a journey or developer set: the page URL first, then local storage. */
+/**
+ * The scenario text a journey or developer set: the page URL first, then local storage.
+ * Always null in a production build, which drops the rest.
+ */
 export function readAdScenarioSetting(): string | null {
+  if (!import.meta.env.DEV) return null;
   try {
     if (typeof location !== 'undefined') {
       const fromUrl = new URLSearchParams(location.search).get(AD_SCENARIO_QUERY_KEY);

@@ -1,4 +1,3 @@
-import { isDevelopmentBuild } from '@/config';
 import type { AnalyticsFacility, ScreenView } from '@/platform/analytics/definitions';
 import { NativeAnalytics } from '@/platform/analytics/native';
 import { WebAnalytics } from '@/platform/analytics/web';
@@ -20,7 +19,8 @@ declare global {
 }
 
 function webLayer(): WebAnalytics {
-  if (!isDevelopmentBuild) return new WebAnalytics();
+  // Written in by the bundler, so a production build drops the handle and its name.
+  if (!import.meta.env.DEV) return new WebAnalytics();
   const layer = new WebAnalytics((line) => {
     console.debug(line);
   });

@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import { CapacitorChannelBinding } from '@/platform/channels/capacitor';
 import type { ChannelBinding } from '@/platform/channels/definitions';
 import { readEngineUrlSetting, takePairingSecret } from '@/platform/channels/engineSetting';
@@ -57,17 +58,10 @@ function pairingKeys(engineUrl: string, secret: string | null): ProofKeySource {
   };
 }
 
-/** The build setting that points a browser build at a desktop engine by default. */
-function engineUrlBuildSetting(): string | undefined {
-  const env = import.meta.env as Record<string, unknown> | undefined;
-  const value = env?.VITE_VPN_ENGINE_URL;
-  return typeof value === 'string' ? value : undefined;
-}
-
 function browserBinding(): ChannelBinding {
   const binding = new InPageBinding();
   installBrowserSpeedTest(binding);
-  const engineUrl = readEngineUrlSetting(engineUrlBuildSetting());
+  const engineUrl = readEngineUrlSetting(config.engineAddress ?? undefined);
   if (engineUrl === null) {
     installBrowserVpnEngine(binding);
     return binding;

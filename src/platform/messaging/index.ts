@@ -33,7 +33,8 @@ export function messaging(): MessagingFacility {
     isNativePlatform()
       ? new NativeMessaging(log)
       : new WebMessaging({
-          streamUrl: `${config.apiBase}${PUSH_STREAM_PATH}`,
+          // The development backend's stream only: a production build opens none.
+          streamUrl: import.meta.env.DEV ? `${config.apiBase}${PUSH_STREAM_PATH}` : null,
           token: config.apiToken,
           serviceWorker: () => registerAppServiceWorker(log ?? (() => undefined)),
           log,

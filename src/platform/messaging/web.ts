@@ -16,8 +16,8 @@ import {
 } from '@/platform/serviceWorker/messages';
 
 export interface WebMessagingOptions {
-  /** The development backend's push stream. */
-  readonly streamUrl: string;
+  /** The development backend's push stream; null where there is none (production builds). */
+  readonly streamUrl: string | null;
   readonly token: string;
   /** Registers the service worker that runs the background handler; null where there is none. */
   readonly serviceWorker: () => Promise<ServiceWorkerRegistration | null>;
@@ -110,9 +110,10 @@ export class WebMessaging implements MessagingFacility {
   }
 
   private _startStream(): void {
-    if (this._stream !== undefined) return;
+    const url = this.options.streamUrl;
+    if (this._stream !== undefined || url === null) return;
     this._stream = new EventStream({
-      url: this.options.streamUrl,
+      url,
       token: this.options.token,
       log: this._log,
       fetch: this.options.fetch,

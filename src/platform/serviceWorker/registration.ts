@@ -2,7 +2,8 @@
  * The app's service worker script: the source module under the development server, the
  * bundled file (next to index.html) in a build.
  */
-export const SERVICE_WORKER_URL = import.meta.env.DEV
+// Only the development server gives modules a hot context; every build has none.
+export const SERVICE_WORKER_URL = import.meta.hot
   ? '/src/serviceWorker.ts'
   : `${import.meta.env.BASE_URL}sw.js`;
 

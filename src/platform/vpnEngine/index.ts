@@ -109,7 +109,8 @@ export function installBrowserVpnEngine(binding: PeerRegistry): BrowserVpnEngine
       : undefined,
   });
   const { peers } = attachVpnEngine(binding, engine);
-  if (isDevelopmentBuild && typeof window !== 'undefined')
+  // Written in by the bundler, so a production build drops the handle and its name.
+  if (import.meta.env.DEV && typeof window !== 'undefined')
     window.velkeVpnEngine = devHandle(engine, peers);
   return engine;
 }

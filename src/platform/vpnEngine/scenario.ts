@@ -37,8 +37,12 @@ export function scenarioName(scenario: EngineScenario): EngineScenarioName {
   return scenario.kind === 'drop-after' ? `drop-after:${scenario.seconds}` : scenario.kind;
 }
 
-/** The scenario text a journey or developer set: the page URL first, then local storage. */
+/**
+ * The scenario text a journey or developer set: the page URL first, then local storage.
+ * Always null in a production build, which drops the rest.
+ */
 export function readScenarioSetting(): string | null {
+  if (!import.meta.env.DEV) return null;
   try {
     if (typeof location !== 'undefined') {
       const fromUrl = new URLSearchParams(location.search).get(SCENARIO_QUERY_KEY);

@@ -1,4 +1,3 @@
-import { isDevelopmentBuild } from '@/config';
 import { devLog } from '@/core/utils/devLog';
 import { Preferences } from '@/core/utils/Preferences';
 
@@ -21,7 +20,8 @@ export interface RatingPromptSteps {
 }
 
 function fairDraw(): boolean {
-  if (isDevelopmentBuild) {
+  // Written in by the bundler, so a production build drops the override and its key.
+  if (import.meta.env.DEV) {
     const forced: unknown = Preferences.i.store.get(RATING_DRAW_OVERRIDE_KEY);
     if (typeof forced === 'boolean') return forced;
   }

@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { AdsPage } from './pages/AdsPage';
+import { HomePage } from './pages/HomePage';
+import { MainPage } from './pages/MainPage';
+import { Notifications } from './pages/Notifications';
+import { SettingsPage } from './pages/SettingsPage';
+import { SpeedTestPage } from './pages/SpeedTestPage';
+import { closeBrowser, newPhonePage } from './support/browser';
+import { buildAndServe, VIOLATION_PROBE, type BuiltApp } from './support/builtApp';
+
+const backendUrl = inject('backendUrl');
+const pushToken = inject('pushToken');
+
+async function violations(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { velkePolicyViolations?: string[] }).velkePolicyViolations ?? [],
+  );
+}
+
+async function push(message: unknown): Promise<void> {
+  const response = await fetch(`${backendUrl}/api/push`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${pushToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+  expect(response.status).toBe(200);
+}
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+describe('the built app under its page policy', () => {
+  let app: BuiltApp;
+
+  beforeAll(async () => {
+    app = await buildAndServe('development', backendUrl);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('starts, connects, tests its speed, shows ads and receives a push, violating nothing', async () => {
+    const { page, context, consoleErrors } = await newPhonePage({ ads: 'all:load,delay:0' });
+    await context.addInitScript(VIOLATION_PROBE);
+    await context.grantPermissions(['notifications'], { origin: app.url });
+    await Notifications.countPageShows(context);
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.first_open', 'true');
+      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+      localStorage.setItem('CapacitorStorage.show_dialog', 'true');
+    });
+    const streaming = page.waitForResponse(
+      (response) => response.url().endsWith('/api/push/stream') && response.status() === 200,
+    );
+    await page.goto(app.url);
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toContain('unsafe-inline');
+    const main = new MainPage(page);
+    await main.waitShown();
+    await streaming;
+
+    const ads = new AdsPage(page);
+    await ads.banner.first().waitFor();
+    const home = new HomePage(page);
+    await home.power.tap();
+    await ads.fullScreen.waitFor();
+    await ads.close.tap();
+    await expect.poll(() => home.statusText(), { timeout: 20_000 }).toBe('Protected');
+
+    const notifications = new Notifications(page, context);
+    await notifications.workerReady();
+    await push({ notification: { title: 'Policy', body: 'Still delivered', android: {} } });
+    await expect
+      .poll(() => notifications.shown())
+      .toEqual([{ title: 'Policy', body: 'Still delivered' }]);
+
+    await main.navButton('Speed test').tap();
+    const speed = new SpeedTestPage(page);
+    await speed.waitShown();
+    await speed.start.tap();
+    await speed.resultDialog.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await speed.percent.textContent()).toBe('100.0%');
+
+    expect(await violations(page)).toEqual([]);
+    expect(consoleErrors.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
+
+describe('a production build', () => {
+  let app: BuiltApp;
+
+  beforeAll(async () => {
+    app = await buildAndServe('production', backendUrl);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('does nothing with the development switches in its address and storage', async () => {
+    const { page, context } = await newPhonePage({ ads: 'all:fail' });
+    await context.addInitScript(VIOLATION_PROBE);
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.first_open', 'true');
+      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+      localStorage.setItem('CapacitorStorage.show_dialog', 'true');
+      localStorage.setItem('CapacitorStorage.dev_rating_draw', 'true');
+      localStorage.setItem('velke.vpnEngine.scenario', 'wrong-password');
+      localStorage.setItem('velke.vpnEngine.url', 'ws://127.0.0.1:9/');
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    const query = new URLSearchParams({
+      engine: 'unreachable',
+      ads: 'all:fail',
+      sdk: '30',
+      vpnEngineUrl: 'ws://127.0.0.1:9/',
+    });
+    await page.goto(`${app.url}/?${query.toString()}`);
+    const main = new MainPage(page);
+    await main.waitShown();
+    const home = new HomePage(page);
+    // The scripted engine, as it works normally: neither scenario applies, no engine address.
+    await home.power.tap();
+    await expect.poll(() => home.statusText(), { timeout: 20_000 }).toBe('Protected');
+    expect(sockets).toEqual([]);
+    const handles = await page.evaluate(() =>
+      ['velkeVpnEngine', 'velkeAds', 'velkeAnalytics'].filter((name) => name in window),
+    );
+    expect(handles).toEqual([]);
+    // "sdk" would report an Android level, which shows the kill-switch entry.
+    await main.navButton('Settings').tap();
+    const settings = new SettingsPage(page);
+    await settings.waitShown();
+    expect(await settings.killSwitch.count()).toBe(0);
+    expect(asked.filter((url) => url.includes('/push/stream'))).toEqual([]);
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
