@@ -23,7 +23,12 @@ function tagged(pattern: RegExp): string[] {
 
 beforeAll(async () => {
   outDir = await mkdtemp(path.join(os.tmpdir(), 'velke-startup-build-'));
-  await build({ mode: 'development', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // Shipped builds have no maps; one built with them must still line up with its code.
+  await build({
+    mode: 'development',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: true },
+  });
   html = await read('index.html');
   scripts = (await readdir(path.join(outDir, 'assets'))).filter((file) => file.endsWith('.js'));
 }, 120_000);
