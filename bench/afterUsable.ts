@@ -6,6 +6,7 @@ import { loadEnv, type PreviewServer } from 'vite';
 import { buildAndServe, launchBrowser, median, startBackend } from './support/app';
 import { untilUsable, type ProbeRecord } from './support/startupProbe';
 import { phoneContext } from './startup';
+import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
 
 // The moments right after the connect button becomes usable, in the production bundle at a
 // 4x CPU slowdown, from fresh storage seeded for the main screen: what the page still does
@@ -126,6 +127,7 @@ async function startedPage(
     localStorage.setItem('CapacitorStorage.show_dialog', 'true');
   });
   await context.addInitScript(TAP_PROBE);
+  await context.addInitScript(LIFT_TIMING_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -183,25 +185,48 @@ async function quietStart(browser: Browser, subject: Subject): Promise<Quiet> {
   }
 }
 
-/** A connect tap put down the moment the button is usable: lift until "start". */
-async function tapAtUsable(browser: Browser, subject: Subject): Promise<number> {
+interface Tap {
+  /** From the lift's own time stamp until the engine's "start". */
+  readonly ms: number;
+  /** How long the browser held the injected lift before passing it towards the page. */
+  readonly heldMs: number;
+  /** The browser's Event Timing for the lift, lift until the next paint, where it made one. */
+  readonly eventTimingMs: number | undefined;
+}
+
+/**
+ * A connect tap put down the moment the button is usable, under a light trace of the input
+ * path (begun before the start, so that the tap waits for nothing of ours).
+ */
+async function tapAtUsable(browser: Browser, subject: Subject): Promise<Tap> {
   const { page, cdp, close } = await startedPage(browser, subject);
   try {
-    await untilUsable(page);
-    const box = await page.getByTestId('connect-button').boundingBox();
-    if (box === null) throw new Error('The connect button has no box');
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
-    await page.waitForTimeout(HOLD_MS);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForFunction(() => (window.velkeAfterUsable?.starts.length ?? 0) > 0);
-    const record = await page.evaluate(() => window.velkeAfterUsable);
+    const held = await traceHolds(cdp, async () => {
+      await untilUsable(page);
+      const box = await page.getByTestId('connect-button').boundingBox();
+      if (box === null) throw new Error('The connect button has no box');
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+      await page.waitForTimeout(HOLD_MS);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForFunction(() => (window.velkeAfterUsable?.starts.length ?? 0) > 0);
+      // Event Timing reports a lift once its next paint is made.
+      await page.waitForTimeout(100);
+    });
+    const { record, liftTimings } = await page.evaluate(() => ({
+      record: window.velkeAfterUsable,
+      liftTimings: window.velkeLiftTiming ?? [],
+    }));
     const lift = record?.lifts[0];
     const start = record?.starts[0];
     if (lift === undefined || start === undefined) {
       throw new Error(`The tap and the start do not pair up: ${JSON.stringify(record)}`);
     }
-    return start - lift;
+    return {
+      ms: start - lift,
+      heldMs: held[0] ?? Number.NaN,
+      eventTimingMs: liftTimingOf(liftTimings, lift)?.duration,
+    };
   } finally {
     await close();
   }
@@ -225,7 +250,7 @@ export async function run(): Promise<void> {
       subjects.push({ name: 'baseline', url: base.url });
     }
     const quiet = new Map<string, Quiet[]>(subjects.map((s) => [s.name, []]));
-    const taps = new Map<string, number[]>(subjects.map((s) => [s.name, []]));
+    const taps = new Map<string, Tap[]>(subjects.map((s) => [s.name, []]));
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
       // Alternate which build goes first, so drift over the run hits both alike.
       const order = round % 2 === 0 ? subjects : [...subjects].reverse();
@@ -246,13 +271,18 @@ export async function run(): Promise<void> {
         longestWorst: Math.max(...q.map((s) => s.longestMs)),
         blocking: median(q.map((s) => s.blockingMs)),
         list: median(q.map((s) => s.listMs)),
-        tap: median(t),
-        tapWorst: Math.max(...t),
+        tap: median(t.map((tap) => tap.ms)),
+        tapWorst: Math.max(...t.map((tap) => tap.ms)),
+        held: median(t.map((tap) => tap.heldMs)),
+        eventTiming: eventTimingLine(t.map((tap) => tap.eventTimingMs)),
       };
     });
     for (const line of lines) {
       console.log(
-        `${line.name}: longest task after usable until the page rests ${line.longest.toFixed(0)} ms median (worst ${line.longestWorst.toFixed(0)}), blocking beyond 50 ms ${line.blocking.toFixed(0)} ms, list drawn ${line.list.toFixed(0)} ms after usable; tap at usable until "start" ${line.tap.toFixed(1)} ms = ${(line.tap / FRAME_MS).toFixed(2)} frames median (worst ${line.tapWorst.toFixed(1)}), ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS}`,
+        `${line.name}: longest task after usable until the page rests ${line.longest.toFixed(0)} ms median (worst ${line.longestWorst.toFixed(0)}), blocking beyond 50 ms ${line.blocking.toFixed(0)} ms, list drawn ${line.list.toFixed(0)} ms after usable, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} (targets: longest task <= 50 ms, blocking <= 50 ms)`,
+      );
+      console.log(
+        `  tap at usable, from the lift's own time stamp until "start": ${line.tap.toFixed(1)} ms = ${(line.tap / FRAME_MS).toFixed(2)} frames median (worst ${line.tapWorst.toFixed(1)}; target <= 1 frame), of which the browser held the injected lift ${line.held.toFixed(1)} ms before passing it towards the page (an injected touch waits for the compositor's next frame; a finger's does not); Event Timing, lift until the next paint: ${line.eventTiming}`,
       );
     }
     const [mine, base] = lines;

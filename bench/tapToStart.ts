@@ -7,6 +7,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { waitForRest } from '../e2e/support/screenshot';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
 import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
+import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
 
 // A connect tap on the main screen until the browser engine receives "start", in the
 // production bundle at a 4x CPU slowdown, from the moment the finger lifts (the touch's end,
@@ -89,59 +90,6 @@ async function restingBusy(page: Page, cdp: CDPSession): Promise<number> {
   return (busy * 1000) / (Date.now() - from);
 }
 
-interface TraceEvent {
-  readonly name?: string;
-  readonly ph?: string;
-  readonly args?: {
-    readonly chrome_latency_info?: {
-      readonly component_info?: readonly { component_type: string; time_us: number }[];
-    };
-  };
-}
-
-/**
- * Runs `taps` under a trace of the input path and answers, for each finger lift in turn, how
- * long the browser held it between making the event and passing it on towards the page.
- * A touch injected through the devtools protocol is passed on only once the page's compositor
- * has made its next frame, so this part of the figure depends on the page's frame timing
- * (whether its compositor is already ticking) and not on the page's handling.
- */
-async function traceHolds(cdp: CDPSession, taps: () => Promise<void>): Promise<number[]> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }): void => {
-    events.push(...(value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => {
-    cdp.once('Tracing.tracingComplete', () => {
-      resolve();
-    });
-  });
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['latencyInfo'] },
-    transferMode: 'ReportEvents',
-  });
-  try {
-    await taps();
-  } finally {
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  const holds: { made: number; held: number }[] = [];
-  for (const event of events) {
-    if (event.name !== 'InputLatency::TouchEnd' || event.ph !== 'b') continue;
-    const parts = event.args?.chrome_latency_info?.component_info ?? [];
-    const at = (type: string) => parts.find((part) => part.component_type === type)?.time_us;
-    const made = at('COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL');
-    const passed = at('COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH');
-    if (made !== undefined && passed !== undefined) {
-      holds.push({ made, held: (passed - made) / 1000 });
-    }
-  }
-  return holds.sort((a, b) => a.made - b.made).map((hold) => hold.held);
-}
-
 export async function run(): Promise<void> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-tap-'));
@@ -165,6 +113,7 @@ export async function run(): Promise<void> {
       localStorage.setItem('CapacitorStorage.show_dialog', 'true');
     });
     await context.addInitScript(TAP_PROBE);
+    await context.addInitScript(LIFT_TIMING_PROBE);
     const page = await context.newPage();
     await page.goto(`${urlOf(app)}?engine=no-answer`);
     const button = page.getByTestId('connect-button');
@@ -207,7 +156,10 @@ export async function run(): Promise<void> {
     console.log(
       `main screen at rest: main thread busy ${(resting * 100).toFixed(1)} % of ${REST_MS} ms, ${CPU_SLOWDOWN}x CPU slowdown`,
     );
-    const record = await page.evaluate(() => window.velkeTap);
+    const { record, liftTimings } = await page.evaluate(() => ({
+      record: window.velkeTap,
+      liftTimings: window.velkeLiftTiming ?? [],
+    }));
     if (record === undefined || record.lifts.length !== record.starts.length) {
       throw new Error(`Taps and starts do not pair up: ${JSON.stringify(record)}`);
     }
@@ -218,7 +170,7 @@ export async function run(): Promise<void> {
     const fromLift = since(record.lifts);
     const ms = median(fromLift);
     console.log(
-      `connect tap (finger lifted) until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, finger down ${HOLD_MS} ms, median of ${fromLift.length} taps (fastest ${Math.min(...fromLift).toFixed(1)}, slowest ${Math.max(...fromLift).toFixed(1)})`,
+      `connect tap, from the lift's own time stamp until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, finger down ${HOLD_MS} ms, median of ${fromLift.length} taps (fastest ${Math.min(...fromLift).toFixed(1)}, slowest ${Math.max(...fromLift).toFixed(1)})`,
     );
     // Where the browser still makes a click for a tap, the time from that click too.
     const clicks =
@@ -227,6 +179,10 @@ export async function run(): Promise<void> {
         : `none made (${record.clicks.length} of ${record.starts.length} taps)`;
     console.log(
       `  from the start of the page's handling of the lift ${median(since(record.handled)).toFixed(1)} ms; from the finger's touch-down ${median(since(record.downs)).toFixed(1)} ms; from the browser's click: ${clicks}`,
+    );
+    const measuredLifts = record.lifts.slice(WARM_UP_TAPS, WARM_UP_TAPS + TAPS);
+    console.log(
+      `  the browser's Event Timing for the same lifts, from their time stamp until the next paint after their handling: ${eventTimingLine(measuredLifts.map((lift) => liftTimingOf(liftTimings, lift)?.duration))}`,
     );
     if (TRACED_TAPS === 0) return;
     // The traced taps follow the measured ones; each connect tap is followed by its stop.
