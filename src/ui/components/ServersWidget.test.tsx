@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generalController, resetControllersForTests, vpnController } from '@/globalPut';
 import { App } from '@/model/App';
 import { ServerList } from '@/model/ServerList';
@@ -174,5 +174,65 @@ describe('server rows', () => {
     expect(glyph?.dataset.quality).toBe(level);
     expect(glyph?.getAttribute('aria-label')).toBe(QUALITY_LOOK[level].label);
     expect(glyph?.style.color.toUpperCase().replace(/\s/g, '')).toBe(QUALITY_LOOK[level].colour);
+  });
+});
+
+describe('the lists of a lowered sheet', () => {
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => {
+      idle[id - 1] = () => undefined;
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Runs the idle moments the page has asked for so far, one after another. */
+  function idleMoment(): number {
+    const waiting = idle.filter(Boolean);
+    idle = [];
+    act(() => {
+      for (const work of waiting) work();
+    });
+    return waiting.length;
+  }
+
+  const catalogue = (ipBase: number) =>
+    Array.from(
+      { length: 20 },
+      (_, i) => new ServerList({ ip: `198.51.100.${ipBase + i}`, countryShort: 'DE' }),
+    );
+
+  it('draw the page on show first and the rest in idle pieces, one piece per moment', () => {
+    settings(false);
+    generalController().freeServers.value = catalogue(0);
+    generalController().premiumServers.value = catalogue(100);
+    view = mountView(<SelectVpnScreen raised={false} />);
+    const free = () => rows('[data-testid="server-page-free"]').length;
+    const pro = () => rows('[data-testid="server-page-pro"]').length;
+    expect([free(), pro()]).toEqual([4, 0]);
+
+    const seen: [number, number][] = [];
+    while (idleMoment() > 0) {
+      seen.push([free(), pro()]);
+      // Each moment runs one piece: one page's count changes at a time.
+      expect(idle.filter(Boolean).length).toBeLessThanOrEqual(1);
+    }
+    expect(seen.at(-1)).toEqual([20, 20]);
+    expect(seen.length).toBeGreaterThan(3);
+  });
+
+  it('draw every row at once once the sheet is raised, and keep them when it is lowered', () => {
+    settings(false);
+    generalController().freeServers.value = catalogue(0);
+    generalController().premiumServers.value = catalogue(100);
+    view = mountView(<SelectVpnScreen raised={false} />);
+    view.rerender(<SelectVpnScreen raised />);
+    expect(rows()).toHaveLength(40);
+    view.rerender(<SelectVpnScreen raised={false} />);
+    expect(rows()).toHaveLength(40);
   });
 });

@@ -8,6 +8,7 @@ import { countryGroups, isSelectedServer, type CountryGroup } from '@/ui/compone
 import { SERVER_ROW_HEIGHT, VpnServerButton } from '@/ui/components/VpnServerButton';
 import { vpnSelectClick } from '@/ui/components/vpnSelectClick';
 import { useTexts } from '@/ui/hooks/useTexts';
+import { inIdlePiece } from '@/ui/utils/idlePieces';
 import styles from '@/ui/components/ServersWidget.module.css';
 
 /** 0: the free catalogue, 1: the premium catalogue. */
@@ -17,6 +18,11 @@ export interface ServersWidgetProps {
   readonly listIndex: ListIndex;
   /** The sheet's scrolling element, where the sheet scrolls its panel as a whole. */
   readonly scrollElement?: HTMLElement | null;
+  /**
+   * Every row at once (by default). Otherwise, while nobody can see the list, its first
+   * rows are drawn and the rest follow in idle pieces that each leave the thread soon.
+   */
+  readonly eager?: boolean;
 }
 
 type GroupedItem =
@@ -31,6 +37,27 @@ type GroupedItem =
 // Rows just past the viewport are drawn ahead, so a fling shows no blank strip.
 const OVERSCAN_PX = 240;
 const REVEAL_MS = 260;
+/** Items drawn before the first idle piece; each piece then doubles what is drawn. */
+const FIRST_ITEMS = 4;
+
+/**
+ * How many of `total` items to hand the list: all where `eager`, else a count that grows at
+ * idle moments, so a list below the screen's edge never draws all its rows in one task. The
+ * list draws only the rows its window shows, so the pieces past the window's fill are cheap.
+ */
+function useItemsDrawn(total: number, eager: boolean): number {
+  const [drawn, setDrawn] = useState(() => (eager ? total : Math.min(total, FIRST_ITEMS)));
+  // Once all are drawn they stay drawn: a list lowered again keeps its rows.
+  if (eager && drawn < total) setDrawn(total);
+  const shown = eager ? total : Math.min(total, drawn);
+  useEffect(() => {
+    if (shown >= total) return;
+    return inIdlePiece(() => {
+      setDrawn(Math.min(total, Math.max(FIRST_ITEMS, shown * 2)));
+    });
+  }, [shown, total]);
+  return shown;
+}
 
 function pick(server: ServerList): void {
   void vpnSelectClick(server);
@@ -57,7 +84,7 @@ function serverButton(server: ServerList, selected: ServerList) {
 }
 
 /** One catalogue: a flat list of servers, or country cards that fold open to theirs. */
-export function ServersWidget({ listIndex, scrollElement }: ServersWidgetProps) {
+export function ServersWidget({ listIndex, scrollElement, eager = true }: ServersWidgetProps) {
   const general = generalController();
   const catalogue = listIndex === 0 ? general.freeServers : general.premiumServers;
   const servers = useObservable(catalogue);
@@ -75,28 +102,32 @@ export function ServersWidget({ listIndex, scrollElement }: ServersWidgetProps) 
     );
   }
   return app.groupCountries === true ? (
-    <GroupedList groups={groups} selected={selected} scrollElement={scrollElement} />
+    <GroupedList groups={groups} selected={selected} scrollElement={scrollElement} eager={eager} />
   ) : (
-    <FlatList servers={servers} selected={selected} scrollElement={scrollElement} />
+    <FlatList servers={servers} selected={selected} scrollElement={scrollElement} eager={eager} />
   );
 }
 
 interface ListProps {
   readonly selected: ServerList;
   readonly scrollElement: HTMLElement | null | undefined;
+  readonly eager: boolean;
 }
 
 function FlatList({
   servers,
   selected,
   scrollElement,
+  eager,
 }: ListProps & {
   readonly servers: readonly ServerList[];
 }) {
+  const drawn = useItemsDrawn(servers.length, eager);
+  const data = useMemo(() => servers.slice(0, drawn), [servers, drawn]);
   return (
     <Virtuoso
       {...listFrame(scrollElement)}
-      data={servers}
+      data={data}
       computeItemKey={(index) => index}
       components={{ Header: FlatEdge, Footer: ListFooter }}
       itemContent={(_, server) => (
@@ -110,6 +141,7 @@ function GroupedList({
   groups,
   selected,
   scrollElement,
+  eager,
 }: ListProps & {
   readonly groups: readonly CountryGroup[];
 }) {
@@ -161,10 +193,13 @@ function GroupedList({
     };
   }, [revealing]);
 
+  const drawn = useItemsDrawn(items.length, eager);
+  const data = useMemo(() => items.slice(0, drawn), [items, drawn]);
+
   return (
     <Virtuoso
       {...listFrame(scrollElement)}
-      data={items}
+      data={data}
       computeItemKey={(_, item) =>
         item.kind === 'head' ? `h:${item.group.key}` : `r:${item.group.key}:${item.index}`
       }

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { LeftButtonShape, RightButtonShape } from '@/ui/components/ButtonShapes';
 import { ServersWidget, type ListIndex } from '@/ui/components/ServersWidget';
 import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/screen/SelectVpnScreen.module.css';
 import { useTabPager } from '@/ui/screen/useTabPager';
 import { cx } from '@/ui/utils/cx';
+import { inIdlePiece } from '@/ui/utils/idlePieces';
 
 export interface SelectVpnScreenProps {
   /** The sheet's scrolling element; where given, the panel scrolls in it as a whole. */
@@ -44,12 +45,35 @@ function useShownPageHeight(
   return active ? heights[tab] : undefined;
 }
 
+/**
+ * Whether the page of each tab is drawn: the page on show at once, the other at an idle
+ * moment of its own while the sheet is lowered (each list's set-up is a long piece of work),
+ * or at once where the sheet is raised or that page is asked for.
+ */
+function usePagesDrawn(tab: number, raised: boolean): (index: number) => boolean {
+  const [first] = useState(tab);
+  const [later, setLater] = useState(false);
+  // Once drawn they stay drawn: a sheet lowered again keeps both pages.
+  if ((raised || tab !== first) && !later) setLater(true);
+  const all = later || raised || tab !== first;
+  useEffect(() => {
+    if (all) return;
+    return inIdlePiece(() => {
+      startTransition(() => {
+        setLater(true);
+      });
+    });
+  }, [all]);
+  return (index) => all || index === first;
+}
+
 /** The server selection: the free and premium catalogues on two pages under two tabs. */
 export default function SelectVpnScreen({ scrollElement, raised = true }: SelectVpnScreenProps) {
   const texts = useTexts();
   const { tab, pager, setPager, showPage, onScroll } = useTabPager(PAGES.length);
   const shared = scrollElement !== undefined && scrollElement !== null;
   const pageHeight = useShownPageHeight(pager, tab, shared);
+  const drawn = usePagesDrawn(tab, raised);
 
   // In a shared scrolling element the other catalogue starts from its top.
   const shownTab = useRef(tab);
@@ -108,7 +132,9 @@ export default function SelectVpnScreen({ scrollElement, raised = true }: Select
             data-testid={`server-page-${key}`}
             inert={tab !== index}
           >
-            <ServersWidget listIndex={index} scrollElement={scrollElement} />
+            {drawn(index) && (
+              <ServersWidget listIndex={index} scrollElement={scrollElement} eager={raised} />
+            )}
           </section>
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import type { SelectVpnScreenProps } from '@/ui/screen/SelectVpnScreen';
 
 type Screen = ComponentType<SelectVpnScreenProps>;
@@ -25,7 +25,12 @@ export function DeferredSelectVpnScreen(props: SelectVpnScreenProps) {
     let live = true;
     load().then(
       (arrived) => {
-        if (live) setScreen(() => arrived);
+        // Drawn in a render that gives way every few milliseconds, as the panel it fills.
+        if (live) {
+          startTransition(() => {
+            setScreen(() => arrived);
+          });
+        }
       },
       (error: unknown) => {
         if (live) setFailure(error instanceof Error ? error : new Error(String(error)));

@@ -1,0 +1,39 @@
+import { whenIdle } from '@/core/utils/idle';
+
+/** The longest a piece waits for an idle moment before it runs anyway. */
+const PIECE_TIMEOUT_MS = 1000;
+
+interface Piece {
+  readonly work: () => void;
+}
+
+const waiting: Piece[] = [];
+let cancelRunning: (() => void) | undefined;
+
+function next(): void {
+  const piece = waiting.shift();
+  if (piece === undefined) {
+    cancelRunning = undefined;
+    return;
+  }
+  cancelRunning = whenIdle(() => {
+    cancelRunning = undefined;
+    piece.work();
+    next();
+  }, PIECE_TIMEOUT_MS);
+}
+
+/**
+ * Runs `work` at an idle moment of its own: pieces asked for by several views run one per
+ * idle moment, in the order asked, so the drawing each one starts lands in a task of its own
+ * rather than all of them in one. Returns what takes the piece back if it has not run.
+ */
+export function inIdlePiece(work: () => void): () => void {
+  const piece: Piece = { work };
+  waiting.push(piece);
+  if (cancelRunning === undefined) next();
+  return () => {
+    const at = waiting.indexOf(piece);
+    if (at !== -1) waiting.splice(at, 1);
+  };
+}
