@@ -9,12 +9,15 @@ import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
 import { setPlatformFacilities } from '@/platform/registry';
 import { startDaemon } from '../engine/test/daemon';
+import { HomeNetwork, homeServerLines } from '../engine/test/homeNetwork';
 import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from '../engine/test/netnsLab';
 
 // Tap to "connected" through the desktop engine (the bridge's start over the WebSocket, the
-// daemon's filter, OpenVPN under the management interface) against OpenVPN started by hand
-// with the same configuration in the same namespaces, until its "Initialization Sequence
-// Completed". Rounds alternate between the two; medians are compared.
+// daemon's filter, its firewall block armed, OpenVPN under the management interface, the
+// pushed DNS applied and the block checked) against OpenVPN started by hand with the same
+// configuration in the same namespaces, until its "Initialization Sequence Completed". The
+// lab is a home network whose server pushes all traffic and a DNS server. Rounds alternate
+// between the two; medians are compared.
 
 const ROUNDS = 7;
 const ORIGIN = 'http://127.0.0.1:5999';
@@ -30,7 +33,8 @@ export async function run(): Promise<void> {
     console.log(`skipped: ${unavailable} (needs root and network namespaces)`);
     return;
   }
-  const lab = await NetnsLab.create();
+  const lab = await NetnsLab.create({ serverLines: homeServerLines });
+  const home = await HomeNetwork.attach(lab);
   const daemon = await startDaemon(['--netns', lab.clientNs, '--origin', ORIGIN]);
   const binding = new WebSocketChannelBinding(
     daemon.engineUrl,
@@ -121,11 +125,12 @@ export async function run(): Promise<void> {
     const engineMs = median(engine);
     const handMs = median(hand);
     console.log(
-      `tap to "connected" through the desktop engine ${engineMs.toFixed(0)} ms, openvpn by hand ${handMs.toFixed(0)} ms, ratio ${(engineMs / handMs).toFixed(2)}x (target <= 1.2x)`,
+      `tap to "connected" through the desktop engine ${engineMs.toFixed(0)} ms, openvpn by hand ${handMs.toFixed(0)} ms, ratio ${(engineMs / handMs).toFixed(2)}x (target <= 1.3x)`,
     );
   } finally {
     binding.dispose();
     await daemon.stop();
+    await home.detach();
     await lab.teardown();
   }
 }

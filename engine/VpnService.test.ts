@@ -87,14 +87,13 @@ describe('the engine commands that start nothing', () => {
   });
 
   it('starts no tunnel when the block cannot be armed, and says so in its stages', async () => {
-    const { vpn, stages, log } = service();
+    const { vpn, stages } = service();
     const start = { config: 'client\nremote 192.0.2.1 1194\n', username: 'u', password: 'p' };
     await expect(vpn.control.onMethodCall('start', start)).rejects.toMatchObject({
       code: START_ERROR.engine,
     });
-    expect(stages).toEqual(['disconnected', PROTECTION_FAILED_STAGE, 'disconnected']);
+    expect(stages).toEqual(['disconnected', 'connecting', PROTECTION_FAILED_STAGE, 'disconnected']);
     expect(vpn.openvpnPid).toBeUndefined();
-    expect(log).toContain('start failed: the firewall block could not be armed: nothing runs here');
   });
 
   it('answers "stop" with nothing running, without a stage change', async () => {

@@ -115,6 +115,8 @@ interface Run {
   readonly dns: PushedDnsReader;
   /** Counts OpenVPN's stage reports, so a check that outlived its attempt is not applied. */
   attempt: number;
+  /** DNS and the check of the block, begun for the attempt under way. */
+  protecting: Promise<void> | undefined;
   /** Settles once the process has gone and what it changed is put back. */
   readonly ended: Promise<void>;
   endedNow: () => void;
@@ -241,15 +243,12 @@ export class VpnService {
     // A start while a tunnel runs replaces it; the old one's end is not shown as a stage.
     if (this.run !== null) await this.stopTunnel(false);
     this.options.log(`start: country ${request.country}`);
-    try {
-      await this.options.protection.arm(pinned.endpoints);
-    } catch (error) {
-      const reason = (error as Error).message;
-      this.options.log(`start failed: the firewall block could not be armed: ${reason}`);
-      this.setStage(PROTECTION_FAILED_STAGE);
-      this.setStage('disconnected');
-      return refuse(START_ERROR.engine, `the firewall block could not be armed: ${reason}`);
-    }
+    // OpenVPN starts up while the block is armed; it goes out only once the block is there.
+    let armNow = () => this.options.protection.arm(pinned.endpoints);
+    const arming = new Promise<void>((resolve, reject) => {
+      armNow = () => this.options.protection.arm(pinned.endpoints).then(resolve, reject);
+    });
+    arming.catch(() => undefined);
     if (request.bypassed > 0) {
       this.options.log(
         `start: ${request.bypassed} apps to let past the tunnel ignored (not on a desktop)`,
@@ -261,6 +260,7 @@ export class VpnService {
       account: this.options.account,
       netns: this.options.netns,
       device: TUNNEL_DEVICE,
+      ready: arming,
       config: pinned.text,
       username: request.username,
       password: request.password,
@@ -291,11 +291,18 @@ export class VpnService {
         stopping: false,
         dns: new PushedDnsReader(this.options.log),
         attempt: 0,
+        protecting: undefined,
         ended,
         endedNow,
       };
       this.run = current;
     } catch (error) {
+      void armNow();
+      const armed = await arming.then(
+        () => true,
+        () => false,
+      );
+      if (!armed) this.setStage(PROTECTION_FAILED_STAGE);
       this.options.log(`openvpn could not be started: ${(error as Error).message}`);
       this.setStage('disconnected');
       return refuse(
@@ -304,6 +311,16 @@ export class VpnService {
       );
     }
     const run = current;
+    try {
+      await armNow();
+      await arming;
+    } catch (error) {
+      const reason = (error as Error).message;
+      this.options.log(`start failed: the firewall block could not be armed: ${reason}`);
+      this.setStage(PROTECTION_FAILED_STAGE);
+      await this.stopTunnel(true, run);
+      return refuse(START_ERROR.engine, `the firewall block could not be armed: ${reason}`);
+    }
     run.deadline = setTimeout(() => {
       this.options.log(`no tunnel within ${Math.round(this.deadlineMs / 1000)} s: giving up`);
       void this.enqueue(() => this.stopTunnel(true, run));
@@ -319,16 +336,32 @@ export class VpnService {
       void this.protect(run, run.attempt);
       return;
     }
-    if (stage === 'reconnect') run.dns.clear();
+    if (stage === 'reconnect') {
+      run.dns.clear();
+      run.protecting = undefined;
+    }
+    // The push reply is in by now: DNS and the check of the block begin while OpenVPN adds
+    // its routes, so "connected" need not wait for them afterwards.
+    if (stage === 'assign_ip' || stage === 'add_routes') run.protecting ??= this.protection(run);
     this.setStage(stage);
+  }
+
+  private protection(run: Run): Promise<void> {
+    const done = Promise.all([
+      this.options.protection.applyDns(run.dns.result),
+      this.options.protection.verify(),
+    ]).then(() => undefined);
+    done.catch(() => undefined);
+    return done;
   }
 
   /** "connected" only once DNS goes through the tunnel and the block is in place. */
   private async protect(run: Run, attempt: number): Promise<void> {
     try {
-      await this.options.protection.applyDns(run.dns.result);
-      await this.options.protection.verify();
+      await (run.protecting ?? this.protection(run));
+      run.protecting = undefined;
     } catch (error) {
+      run.protecting = undefined;
       if (run !== this.run || run.stopping) return;
       this.options.log(
         `protection could not be put in place: ${(error as Error).message}; stopping the tunnel`,

@@ -2,11 +2,14 @@ import { spawn } from 'node:child_process';
 import { chmod, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { LAB_USAGE, labPlan, type LabPlan } from './labOptions';
+import { HOME_ANSWER, HomeNetwork, homeServerLines, TUNNEL_ANSWER } from './test/homeNetwork';
 import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from './test/netnsLab';
 
 // A real OpenVPN server to try the desktop engine against, on a machine with no server of
 // its own: the test lab's two network namespaces, the server in one, the engine's OpenVPN
-// in the other. The machine's own network is never touched. Ctrl-C takes it all down.
+// in the other, which looks like a home network (a default route, a resolver and IPv6 on
+// the plain link) while the server pushes all traffic and its own DNS server. The
+// machine's own network is never touched. Ctrl-C takes it all down.
 
 let plan: LabPlan;
 try {
@@ -26,15 +29,18 @@ if (unavailable !== null) {
   process.exit(1);
 }
 
-const lab = await NetnsLab.create();
+const lab = await NetnsLab.create({ serverLines: homeServerLines });
+let home: HomeNetwork | undefined;
 let stopping = false;
 const stop = async (code: number) => {
   if (stopping) return;
   stopping = true;
+  await home?.detach();
   await lab.teardown();
   process.exit(code);
 };
 try {
+  home = await HomeNetwork.attach(lab);
   await lab.startServer();
   const config = path.join(lab.dir, 'client.ovpn');
   const credentials = path.join(lab.dir, 'credentials');
@@ -50,6 +56,13 @@ try {
       'In another terminal, start the app with every server leading to it:',
       '',
       `  npm start -- ${['--vpn-config', config, '--vpn-credentials', credentials, ...plan.startArgs].join(' ')}`,
+      '',
+      'To see where traffic goes from the tunnel side (as root): a lookup answers',
+      `${TUNNEL_ANSWER} through the tunnel and ${HOME_ANSWER} from the home resolver; IPv6`,
+      'and the home network are unreachable while the tunnel is wanted:',
+      '',
+      `  ip netns exec ${lab.clientNs} getent ahostsv4 probe.velke.test`,
+      `  ip netns exec ${lab.clientNs} ping -c1 -W1 ${home.routerV6}`,
       '',
     ].join('\n'),
   );

@@ -17,6 +17,11 @@ export interface TunnelOptions {
   readonly account: Account | null;
   /** The tunnel device to make, by name, so the block can let it through beforehand. */
   readonly device: string;
+  /**
+   * Settles once OpenVPN may go out: it starts up meanwhile, but makes no connection
+   * attempt before (the hold is released only after it); a rejection keeps it held.
+   */
+  readonly ready: Promise<void>;
   /** A network namespace to run OpenVPN in (`ip netns exec`); the machine's own where absent. */
   readonly netns?: string | undefined;
   /** The configuration, already filtered. */
@@ -271,7 +276,12 @@ export class OpenVpnTunnel {
       clearTimeout(this.holdTimer);
       this.holdTimer = setTimeout(
         () => {
-          this.send('hold release');
+          this.options.ready.then(
+            () => {
+              this.send('hold release');
+            },
+            () => undefined,
+          );
         },
         holdSeconds(line) * 1000,
       );

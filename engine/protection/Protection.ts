@@ -115,14 +115,16 @@ export class Protection {
   /** Arms the block for a tunnel to `endpoints` (none: nothing but loopback may leave). */
   async arm(endpoints: readonly Endpoint[]): Promise<void> {
     const servers = [...new Set(endpoints.map((endpoint) => endpoint.address))];
-    const before: string[] = [];
-    for (const server of servers) if (await this.hasHostRoute(server)) before.push(server);
-    // Written before anything changes: a crash at any point after leaves a trail.
+    const plan = { device: this.options.device, endpoints, allowLan: this.options.allowLan };
+    const [before] = await Promise.all([
+      Promise.all(servers.map((server) => this.hasHostRoute(server))).then((had) =>
+        servers.filter((_, index) => had[index] === true),
+      ),
+      // A table of ours left from before is replaced; none is made from scratch, faster.
+      this.nft(['-f', '-'], blockRuleset(plan, this.isArmed)),
+    ]);
+    // The table is of ours, found by name at the next start; the marker adds what to undo.
     await this.writeMarker({ ...this.marker, servers, hostRoutesBefore: before });
-    await this.nft(
-      ['-f', '-'],
-      blockRuleset({ device: this.options.device, endpoints, allowLan: this.options.allowLan }),
-    );
     this.isArmed = true;
     const to = endpoints.map((e) => `${e.address} ${e.protocol} ${e.port}`).join(', ');
     this.options.log(

@@ -45,13 +45,13 @@ function endpointMatch(endpoint: Endpoint, direction: 'to' | 'from'): string {
 }
 
 /**
- * The whole table as one nft script that replaces any earlier version of it in one
- * transaction. Out: loopback, the tunnel, the servers' own address, port and protocol,
+ * The whole table as one nft script; with `replace`, one that replaces an earlier version
+ * of it in the same transaction (a delete costs the kernel far more than a create). Out: loopback, the tunnel, the servers' own address, port and protocol,
  * DHCP and neighbour discovery on the plain link, and (if allowed) the local network but
  * never its plain DNS. In: the same and replies to what was let out. Forwarded: only into
  * the tunnel and its replies. Everything else, IPv6 included, is refused.
  */
-export function blockRuleset(plan: BlockPlan): string {
+export function blockRuleset(plan: BlockPlan, replace = true): string {
   const device = quoted(plan.device);
   const table = `${TABLE_FAMILY} ${TABLE_NAME}`;
   const out = [
@@ -96,8 +96,7 @@ export function blockRuleset(plan: BlockPlan): string {
     ].join('\n');
   return [
     // Made first so the delete cannot fail: the script replaces the table atomically.
-    `table ${table} {}`,
-    `delete table ${table}`,
+    ...(replace ? [`table ${table} {}`, `delete table ${table}`] : []),
     `table ${table} {`,
     chain('output', 'output', out),
     chain('input', 'input', inbound),

@@ -5,11 +5,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { ChannelValue } from '@/platform/channels/definitions';
 import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
 import { startDaemon, type RunningDaemon } from '../test/daemon';
-import { labServiceOptions } from '../test/labService';
+import { labServiceOptions, labStartMap } from '../test/labService';
 import {
   HOME_ANSWER,
   HomeNetwork,
@@ -17,29 +16,11 @@ import {
   INTERNET_ADDRESS,
   TUNNEL_ANSWER,
 } from '../test/homeNetwork';
-import {
-  CLIENT_TAIL,
-  labUnavailable,
-  NetnsLab,
-  TEST_PASSWORD,
-  TEST_USERNAME,
-} from '../test/netnsLab';
+import { labUnavailable, NetnsLab } from '../test/netnsLab';
 import { KILL_SWITCH_ANSWER, VpnService } from '../VpnService';
 
 const run = promisify(execFile);
 const unavailable = labUnavailable();
-
-function startMap(config: string): ChannelValue {
-  return {
-    config: config + CLIENT_TAIL,
-    country: 'de',
-    username: TEST_USERNAME,
-    password: TEST_PASSWORD,
-    dns1: null,
-    dns2: null,
-    bypass_packages: [],
-  };
-}
 
 async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -109,7 +90,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
 
   it('sends DNS to the tunnel\'s resolver and nothing by the plain link, then lets go on "stop"', async () => {
     const { vpn, stages, log } = service();
-    await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+    await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
     await until('connected', () => stages.includes('connected'));
     expect(await vpn.control.onMethodCall('kill_switch', null)).toBe(KILL_SWITCH_ANSWER.armed);
     expect(log).toContain(`DNS through the tunnel: ${lab.tunnelServerAddress}`);
@@ -141,7 +122,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
     async (...lines) => {
       const { vpn, stages } = service();
       const started = await vpn.control
-        .onMethodCall('start', startMap(lab.clientConfig(lines)))
+        .onMethodCall('start', labStartMap(lab.clientConfig(lines)))
         .then(() => true)
         .catch(() => false);
       // The filter may refuse it; a configuration it lets through may carry less, never leak.
@@ -162,7 +143,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
     'lets nothing out by the plain link after %s, until "stop"',
     async (how, stage) => {
       const { vpn, stages } = service();
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
       await until('connected', () => stages.includes('connected'));
       const at = stages.length;
       if (how === 'the server is killed') await lab.stopServer('SIGKILL');
@@ -194,7 +175,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
         error: () => undefined,
         endOfStream: () => undefined,
       });
-      await binding.invokeMethod('zt.vpncontrol', 'start', startMap(lab.clientConfig()));
+      await binding.invokeMethod('zt.vpncontrol', 'start', labStartMap(lab.clientConfig()));
       await until('connected', () => stages.includes('connected'));
     } finally {
       binding.dispose();

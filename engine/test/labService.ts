@@ -3,7 +3,8 @@ import { Protection } from '../protection/Protection';
 import { unprivilegedAccount } from '../system/account';
 import { findTools } from '../system/tools';
 import type { VpnServiceOptions } from '../VpnService';
-import type { NetnsLab } from './netnsLab';
+import type { ChannelValue } from '@/platform/channels/definitions';
+import { CLIENT_TAIL, TEST_PASSWORD, TEST_USERNAME, type NetnsLab } from './netnsLab';
 
 /**
  * What a test's VpnService runs with: the system's programs, OpenVPN dropping root, and
@@ -30,5 +31,18 @@ export function labServiceOptions(
     netns: lab.clientNs,
     connectDeadlineMs: options.connectDeadlineMs ?? 20_000,
     log,
+  };
+}
+
+/** The start map the app sends for `config`, with the lab's credentials. */
+export function labStartMap(config: string, password = TEST_PASSWORD): ChannelValue {
+  return {
+    config: config + CLIENT_TAIL,
+    country: 'de',
+    username: TEST_USERNAME,
+    password,
+    dns1: null,
+    dns2: null,
+    bypass_packages: [],
   };
 }

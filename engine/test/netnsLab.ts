@@ -241,6 +241,21 @@ export class NetnsLab {
     };
   }
 
+  /**
+   * Downloads from a {@link serveBytes} server in the client namespace, timed inside it
+   * from the connect to the last byte (the program's own start is not counted).
+   */
+  async timedDownload(port: number): Promise<{ bytes: number; ms: number }> {
+    const script = [
+      'const t = performance.now();',
+      `const c = require('node:net').connect(${port}, '${this.tunnelServerAddress}');`,
+      "let n = 0; c.on('data', (d) => { n += d.length; });",
+      "c.on('end', () => console.log(n, performance.now() - t)); c.on('error', (e) => { console.error(e.message); process.exit(1); });",
+    ].join(' ');
+    const [bytes, ms] = (await this.inClient(process.execPath, ['-e', script])).trim().split(' ');
+    return { bytes: Number(bytes), ms: Number(ms) };
+  }
+
   /** Downloads from a {@link serveBytes} server in the client namespace; the bytes received. */
   async download(port: number): Promise<number> {
     const script = [
