@@ -15,7 +15,7 @@ import {
   type SocketLike,
 } from '@/platform/channels/webSocket';
 import { proofOf } from './handshake';
-import { EngineServer, MAX_MESSAGE_BYTES } from './server';
+import { EngineServer, MAX_MESSAGE_BYTES, MAX_UNPROVEN_CLIENTS } from './server';
 
 const ORIGIN = 'http://127.0.0.1:8788';
 const SECRET = 'a'.repeat(64);
@@ -282,6 +282,27 @@ describe('who may connect to the engine', () => {
     expect(calls).toEqual([]);
     expect(logs.join('\n')).toContain(reason);
     expect(logs.join('\n')).not.toContain(SECRET);
+  });
+
+  it('closes clients beyond the few that may be proving at once', async () => {
+    const { server } = await startServer();
+    const silent = await Promise.all(
+      Array.from({ length: MAX_UNPROVEN_CLIENTS }, async () => {
+        const socket = new WebSocket(`ws://127.0.0.1:${server.port}/`, { origin: ORIGIN });
+        await new Promise((resolve) => socket.once('open', resolve));
+        return socket;
+      }),
+    );
+    await expect(rawClient(server, { origin: ORIGIN })).resolves.toMatchObject({
+      code: 4409,
+      reason: 'too many clients proving at once',
+      received: [],
+    });
+    for (const socket of silent) socket.terminate();
+    await until(() => logs.filter((line) => line.includes('left during')).length === silent.length);
+    await expect(rawClient(server, { origin: ORIGIN, after: [START] })).resolves.toMatchObject({
+      code: 1005,
+    });
   });
 
   it('takes a proven client, which may then run commands', async () => {
