@@ -9,7 +9,12 @@ interface ShellConfig {
   appId: string;
   appName: string;
   webDir: string;
-  android: { allowMixedContent: boolean; captureInput: boolean; includePlugins: string[] };
+  android: {
+    allowMixedContent: boolean;
+    captureInput: boolean;
+    zoomEnabled: boolean;
+    includePlugins: string[];
+  };
   plugins: Record<string, Record<string, unknown>>;
 }
 
@@ -41,7 +46,13 @@ const config: ShellConfig = {
   appName: 'VELK-E Lite VPN',
   // The Android build check copies a web build made elsewhere.
   webDir: process.env['CAP_WEB_DIR'] ?? 'dist',
-  android: { allowMixedContent: false, captureInput: false, includePlugins: plugins },
+  // Pinch zoom in the web view, as the page's viewport allows (the shell's default is off).
+  android: {
+    allowMixedContent: false,
+    captureInput: false,
+    zoomEnabled: true,
+    includePlugins: plugins,
+  },
   plugins: {
     // The app calls native HTTP itself; the web view's own fetch and XHR stay as they are.
     CapacitorHttp: { enabled: false },

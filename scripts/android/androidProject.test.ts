@@ -153,6 +153,8 @@ describe('npm run build:android', () => {
       unknown
     >;
     expect(shell).toMatchObject({ appId: settings.appPackage, appName: 'VELK-E Lite VPN' });
+    // The page's viewport allows pinch zoom; the web view must too.
+    expect(shell).toMatchObject({ android: { zoomEnabled: true } });
   });
 
   it('finds the committed project in step with the plugins of package.json', () => {

@@ -2,6 +2,7 @@ package com.velke.lite.vpn;
 
 import android.graphics.Color;
 import android.os.Bundle;
+import android.webkit.WebView;
 import androidx.activity.EdgeToEdge;
 import androidx.activity.SystemBarStyle;
 import com.getcapacitor.BridgeActivity;
@@ -15,5 +16,11 @@ public class MainActivity extends BridgeActivity {
         SystemBarStyle bars = SystemBarStyle.light(Color.TRANSPARENT, Color.TRANSPARENT);
         EdgeToEdge.enable(this, bars, bars);
         super.onCreate(savedInstanceState);
+        // The system's font size reaches the page: the web view scales its text by the font
+        // scale. The shell sets no text zoom, so this does not rest on the web view's own
+        // default; a change of the font scale recreates the activity, which sets it anew.
+        WebView webView = getBridge().getWebView();
+        float fontScale = getResources().getConfiguration().fontScale;
+        webView.getSettings().setTextZoom(Math.round(fontScale * 100));
     }
 }
