@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ServerSelectionPage } from './pages/ServerSelectionPage';
 import { expectAccessible } from './support/accessibility';
@@ -17,7 +18,7 @@ afterAll(async () => {
 });
 
 /** The app on its main screen, past the introduction and the privacy policy. */
-async function openMainScreen(options: { grouped: boolean }): Promise<PhonePage> {
+async function openMainScreen(options: { grouped: boolean; profile?: string }): Promise<PhonePage> {
   const phone = await newPhonePage();
   await phone.context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.first_open', 'true');
@@ -25,11 +26,14 @@ async function openMainScreen(options: { grouped: boolean }): Promise<PhonePage>
     // The rating prompt would cover the sheet after a connect.
     localStorage.setItem('CapacitorStorage.show_dialog', 'true');
   });
-  if (!options.grouped) {
+  const profile = options.profile;
+  if (!options.grouped || profile !== undefined) {
     await phone.page.route('**/settings-*.json', async (route) => {
-      const response = await route.fetch();
+      const response = await route.fetch(
+        profile === undefined ? {} : { url: `${route.request().url()}?profile=${profile}` },
+      );
       const body = (await response.json()) as { data: { app: Record<string, unknown> } };
-      body.data.app.groupCountries = false;
+      if (!options.grouped) body.data.app.groupCountries = false;
       await route.fulfill({ response, json: body });
     });
   }
@@ -57,6 +61,36 @@ async function raiseSheet(page: Page, servers: ServerSelectionPage): Promise<voi
   await home(page).location.click();
   await expect.poll(() => servers.settledTabsTop()).toBeLessThan(VIEWPORT_HEIGHT * 0.4);
 }
+
+describe('the raised sheet', () => {
+  it('lets nothing of the page show between its handle and its panel', async () => {
+    // The free tab's flat list of US servers leaves the status card's figures right there.
+    const { page, consoleErrors } = await openMainScreen({
+      grouped: false,
+      profile: 'locations-us',
+    });
+    const servers = new ServerSelectionPage(page);
+    await raiseSheet(page, servers);
+    await servers.animationsDone();
+    const handle = await page.getByTestId('sheet-handle').boundingBox();
+    if (handle === null) throw new Error('the sheet has no handle');
+    // Below the handle's bar and above the panel: the sheet's own white, at every point.
+    const clip = { x: 0, y: handle.y + handle.height - 9, width: handle.width, height: 8 };
+    const strip = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
+    let darkest = 255;
+    for (let at = 0; at < strip.data.length; at += 4) {
+      darkest = Math.min(
+        darkest,
+        strip.data[at] ?? 0,
+        strip.data[at + 1] ?? 0,
+        strip.data[at + 2] ?? 0,
+      );
+    }
+    // The bar's soft shadow falls there; the page under the scrim would be far darker.
+    expect(darkest).toBeGreaterThan(225);
+    expect(consoleErrors).toEqual([]);
+  });
+});
 
 describe('picking a server in the sheet', () => {
   it('selects a premium server from a country card, lowers the sheet and shows it as the location', async () => {
