@@ -45,11 +45,12 @@ const layers = [
     except: [
       './platform/channels',
       './platform/vpnEngine/definitions.ts',
+      './platform/vpnEngine/channelAdapter.ts',
       './platform/vpnEngine/traffic.ts',
       './devAppPort.ts',
     ],
     message:
-      'The desktop engine shares only the channel code, the engine contract, the traffic texts and the app port with the app.',
+      'The desktop engine shares only the channel code, the engine contract and its channel adapter, the traffic texts and the app port with the app.',
   },
 ];
 

@@ -8,6 +8,7 @@ import { ServerList } from '@/model/ServerList';
 import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
 import { setPlatformFacilities } from '@/platform/registry';
+import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
 import { startDaemon } from '../engine/test/daemon';
 import { HomeNetwork, homeServerLines } from '../engine/test/homeNetwork';
 import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from '../engine/test/netnsLab';
@@ -52,7 +53,7 @@ export async function run(): Promise<void> {
       password: TEST_PASSWORD,
     });
     let onStage: (stage: string) => void = () => undefined;
-    await binding.listen('zt.vpnstage', null, {
+    await binding.listen(VPN_CHANNELS.stage, null, {
       success: (event) => {
         if (typeof event === 'string') onStage(event);
       },

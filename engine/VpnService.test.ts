@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { MissingPluginException, type ChannelValue } from '@/platform/channels/definitions';
 import { Protection } from './protection/Protection';
-import { KILL_SWITCH_ANSWER, PROTECTION_FAILED_STAGE, START_ERROR, VpnService } from './VpnService';
+import { START_ERROR, type VpnEngine } from '@/platform/vpnEngine/definitions';
+import { KILL_SWITCH_LOG, PROTECTION_FAILED_STAGE, VpnService } from './VpnService';
+
+const CREDENTIALS = { country: 'de', username: 'u', password: 'p' };
 
 /** A service whose OpenVPN cannot exist: whatever it answers, nothing was started. */
 function service() {
@@ -38,10 +41,11 @@ function service() {
 describe('the engine commands that start nothing', () => {
   it('answers "kill_switch" with whether the block is armed', async () => {
     const { vpn, log } = service();
-    await expect(vpn.control.onMethodCall('kill_switch', null)).resolves.toBe(
-      KILL_SWITCH_ANSWER.off,
-    );
-    expect(log).toEqual([`kill_switch: ${KILL_SWITCH_ANSWER.off}`]);
+    await expect(vpn.control.onMethodCall('kill_switch', null)).resolves.toEqual({
+      settings_opened: false,
+      block_armed: false,
+    });
+    expect(log).toEqual([`kill_switch: ${KILL_SWITCH_LOG.off}`]);
   });
 
   it('reports its stage to a new listener at once', () => {
@@ -56,26 +60,40 @@ describe('the engine commands that start nothing', () => {
 
   it.each([
     ['no argument map', null, START_ERROR.arguments],
-    ['no configuration', { username: 'u', password: 'p' }, START_ERROR.arguments],
-    ['no user name', { config: 'remote 192.0.2.1', password: 'p' }, START_ERROR.credentials],
+    ['no configuration', { country: 'de', username: 'u', password: 'p' }, START_ERROR.arguments],
+    [
+      'no country',
+      { config: 'remote 192.0.2.1', username: 'u', password: 'p' },
+      START_ERROR.arguments,
+    ],
+    [
+      'no user name',
+      { config: 'remote 192.0.2.1', country: 'de', password: 'p' },
+      START_ERROR.credentials,
+    ],
     [
       'an empty password',
-      { config: 'remote 192.0.2.1', username: 'u', password: '' },
+      { config: 'remote 192.0.2.1', country: 'de', username: 'u', password: '' },
+      START_ERROR.credentials,
+    ],
+    [
+      'a blank user name',
+      { config: 'remote 192.0.2.1', country: 'de', username: ' ', password: 'p' },
       START_ERROR.credentials,
     ],
     [
       'a line break in the user name',
-      { config: 'remote 192.0.2.1', username: 'u\nx', password: 'p' },
+      { config: 'remote 192.0.2.1', country: 'de', username: 'u\nx', password: 'p' },
       START_ERROR.credentials,
     ],
     [
       'no usable remote',
-      { config: 'client\nremote 192.0.2.1 1194 tcp-server\n', username: 'u', password: 'p' },
+      { ...CREDENTIALS, config: 'client\nremote 192.0.2.1 1194 tcp-server\n' },
       START_ERROR.config,
     ],
     [
       'a server check it cannot pass on',
-      { config: 'client\nremote 192.0.2.1\nca /etc/ssl/ca.pem\n', username: 'u', password: 'p' },
+      { ...CREDENTIALS, config: 'client\nremote 192.0.2.1\nca /etc/ssl/ca.pem\n' },
       START_ERROR.config,
     ],
   ])('refuses a start with %s, and stays "disconnected"', async (_name, args, code) => {
@@ -88,12 +106,16 @@ describe('the engine commands that start nothing', () => {
 
   it('starts no tunnel when the block cannot be armed, and says so in its stages', async () => {
     const { vpn, stages } = service();
-    const start = { config: 'client\nremote 192.0.2.1 1194\n', username: 'u', password: 'p' };
+    const start = { ...CREDENTIALS, config: 'client\nremote 192.0.2.1 1194\n' };
     await expect(vpn.control.onMethodCall('start', start)).rejects.toMatchObject({
       code: START_ERROR.engine,
     });
     expect(stages).toEqual(['disconnected', 'connecting', PROTECTION_FAILED_STAGE, 'disconnected']);
     expect(vpn.openvpnPid).toBeUndefined();
+  });
+
+  it('implements the engine contract', () => {
+    expectTypeOf<VpnService>().toExtend<VpnEngine>();
   });
 
   it('answers "stop" with nothing running, without a stage change', async () => {

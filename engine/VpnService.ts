@@ -1,11 +1,14 @@
+import { PlatformException } from '@/platform/channels/definitions';
+import { vpnChannelPeers } from '@/platform/vpnEngine/channelAdapter';
 import {
-  MissingPluginException,
-  PlatformException,
-  type ChannelEventSink,
-  type ChannelValue,
-  type EventPeer,
-  type MethodPeer,
-} from '@/platform/channels/definitions';
+  killSwitchAnswer,
+  START_ERROR,
+  type KillSwitchAnswer,
+  type StartRequest,
+  type VpnEngine,
+  type VpnStageSink,
+  type VpnStatusSink,
+} from '@/platform/vpnEngine/definitions';
 import { filterConfig } from './openvpn/configFilter';
 import { OpenVpnTunnel, type TunnelOptions } from './openvpn/OpenVpnTunnel';
 import { TrafficGauge, type ByteCounts } from './openvpn/traffic';
@@ -16,15 +19,11 @@ import { PushedDnsReader } from './protection/pushedDns';
 import type { Account } from './system/account';
 import type { ToolPaths } from './system/tools';
 
-export const CONTROL_CHANNEL = 'zt.vpncontrol';
-export const STAGE_CHANNEL = 'zt.vpnstage';
-export const STATUS_CHANNEL = 'zt.vpnstatus';
-
 /**
- * The answers to "kill_switch": a desktop has no system page for an always-on VPN, so the
- * engine says whether its own block is armed.
+ * What "kill_switch" logs: a desktop has no system page for an always-on VPN, so the engine
+ * answers whether its own block is armed.
  */
-export const KILL_SWITCH_ANSWER = {
+export const KILL_SWITCH_LOG = {
   armed: 'armed: only the tunnel may carry traffic',
   off: 'not armed: no tunnel is wanted',
 } as const;
@@ -34,13 +33,6 @@ export const PROTECTION_FAILED_STAGE = 'protection_failed';
 
 /** How long a start may take to bring the tunnel up before the engine gives up. */
 export const DEFAULT_CONNECT_DEADLINE_MS = 30_000;
-
-export const START_ERROR = {
-  arguments: 'BAD_ARGUMENTS',
-  config: 'BAD_CONFIG',
-  credentials: 'BAD_CREDENTIALS',
-  engine: 'ENGINE_ERROR',
-} as const;
 
 export interface VpnServiceOptions {
   readonly tools: ToolPaths;
@@ -54,15 +46,6 @@ export interface VpnServiceOptions {
   readonly now?: () => number;
 }
 
-interface Start {
-  readonly config: string;
-  readonly country: string;
-  /** Apps to let past the tunnel: a desktop tunnel cannot tell apps apart. */
-  readonly bypassed: number;
-  readonly username: string;
-  readonly password: string;
-}
-
 /** A promise and the function that settles it. */
 function settled(): { promise: Promise<void>; resolve: () => void } {
   let resolve = () => {};
@@ -74,32 +57,6 @@ function settled(): { promise: Promise<void>; resolve: () => void } {
 
 function refuse(code: string, message: string): never {
   throw new PlatformException(code, message);
-}
-
-function credential(value: ChannelValue | undefined, key: string): string {
-  if (typeof value !== 'string' || value === '') {
-    return refuse(START_ERROR.credentials, `"${key}" must be a non-empty text`);
-  }
-  // They cross OpenVPN's line-based management interface: a line break would end them early.
-  if (/[\r\n\0]/.test(value)) {
-    return refuse(START_ERROR.credentials, `"${key}" contains a line break or NUL`);
-  }
-  return value;
-}
-
-function readStart(args: ChannelValue): Start {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    return refuse(START_ERROR.arguments, 'start needs a map of arguments');
-  }
-  const { config, country } = args;
-  if (typeof config !== 'string') return refuse(START_ERROR.arguments, '"config" must be a text');
-  return {
-    config,
-    country: typeof country === 'string' ? country.slice(0, 8) : '?',
-    bypassed: Array.isArray(args.bypass_packages) ? args.bypass_packages.length : 0,
-    username: credential(args.username, 'username'),
-    password: credential(args.password, 'password'),
-  };
 }
 
 /** A tunnel the service runs, with what belongs to that one start. */
@@ -127,34 +84,18 @@ interface Run {
  * configuration, "stop" ends it, and the stage and traffic channels report what it does.
  * Commands run one after another, so a second start replaces the first cleanly.
  */
-export class VpnService {
-  readonly control: MethodPeer = {
-    onMethodCall: (method, args) => this.enqueue(() => this.command(method, args)),
-  };
-  readonly stages: EventPeer = {
-    onListen: (_args, sink) => {
-      this.stageSink = sink;
-      // A client that (re)connects learns where the tunnel stands at once.
-      sink.success(this.stage);
-    },
-    onCancel: () => {
-      this.stageSink = null;
-    },
-  };
-  readonly reports: EventPeer = {
-    onListen: (_args, sink) => {
-      this.statusSink = sink;
-    },
-    onCancel: () => {
-      this.statusSink = null;
-    },
-  };
+export class VpnService implements VpnEngine {
+  private readonly peers = vpnChannelPeers(this);
+  /** The peers of the three channels, as the daemon's server takes them. */
+  readonly control = this.peers.control;
+  readonly stages = this.peers.stages;
+  readonly reports = this.peers.reports;
 
   private stage = 'disconnected';
   private run: Run | null = null;
   private queue: Promise<unknown> = Promise.resolve();
-  private stageSink: ChannelEventSink | null = null;
-  private statusSink: ChannelEventSink | null = null;
+  private stageSink: VpnStageSink | null = null;
+  private statusSink: VpnStatusSink | null = null;
   private readonly now: () => number;
   private readonly deadlineMs: number;
 
@@ -189,35 +130,40 @@ export class VpnService {
     return result;
   }
 
-  private async command(method: string, args: ChannelValue): Promise<ChannelValue> {
-    switch (method) {
-      case 'start':
-        await this.start(args);
-        return null;
-      case 'stop':
-        this.options.log('stop');
-        await this.stopAndRestore();
-        return null;
-      case 'kill_switch': {
-        const answer = this.options.protection.armed
-          ? KILL_SWITCH_ANSWER.armed
-          : KILL_SWITCH_ANSWER.off;
-        this.options.log(`kill_switch: ${answer}`);
-        return answer;
-      }
-      default:
-        throw new MissingPluginException(`The engine has no method ${method.slice(0, 40)}`);
-    }
+  start(request: StartRequest): Promise<void> {
+    return this.enqueue(() => this.startTunnel(request));
   }
 
-  private async start(args: ChannelValue): Promise<void> {
-    let request: Start;
-    try {
-      request = readStart(args);
-    } catch (error) {
-      this.options.log(`start refused: ${(error as Error).message}`);
-      throw error;
-    }
+  startRefused(error: PlatformException): void {
+    this.options.log(`start refused: ${error.message}`);
+  }
+
+  stop(): Promise<void> {
+    return this.enqueue(() => {
+      this.options.log('stop');
+      return this.stopAndRestore();
+    });
+  }
+
+  killSwitch(): Promise<KillSwitchAnswer> {
+    return this.enqueue(() => {
+      const armed = this.options.protection.armed;
+      this.options.log(`kill_switch: ${armed ? KILL_SWITCH_LOG.armed : KILL_SWITCH_LOG.off}`);
+      return Promise.resolve(killSwitchAnswer({ settings_opened: false, block_armed: armed }));
+    });
+  }
+
+  watchStages(sink: VpnStageSink | null): void {
+    this.stageSink = sink;
+    // A client that (re)connects learns where the tunnel stands at once.
+    sink?.(this.stage);
+  }
+
+  watchStatus(sink: VpnStatusSink | null): void {
+    this.statusSink = sink;
+  }
+
+  private async startTunnel(request: StartRequest): Promise<void> {
     const filtered = filterConfig(request.config);
     for (const { line, name, reason } of filtered.dropped) {
       this.options.log(`config line ${line}: dropped "${name}" (${reason})`);
@@ -242,17 +188,17 @@ export class VpnService {
     }
     // A start while a tunnel runs replaces it; the old one's end is not shown as a stage.
     if (this.run !== null) await this.stopTunnel(false);
-    this.options.log(`start: country ${request.country}`);
+    this.options.log(`start: country ${request.country.slice(0, 8)}`);
     // OpenVPN starts up while the block is armed; it goes out only once the block is there.
     let armNow = () => this.options.protection.arm(pinned.endpoints);
     const arming = new Promise<void>((resolve, reject) => {
       armNow = () => this.options.protection.arm(pinned.endpoints).then(resolve, reject);
     });
     arming.catch(() => undefined);
-    if (request.bypassed > 0) {
-      this.options.log(
-        `start: ${request.bypassed} apps to let past the tunnel ignored (not on a desktop)`,
-      );
+    // Apps to let past the tunnel: a desktop tunnel cannot tell apps apart.
+    const bypassed = request.bypassPackages.length;
+    if (bypassed > 0) {
+      this.options.log(`start: ${bypassed} apps to let past the tunnel ignored (not on a desktop)`);
     }
     this.setStage('connecting');
     const tunnelOptions: TunnelOptions = {
@@ -383,7 +329,7 @@ export class VpnService {
     }
     if (this.stage !== 'connected') return;
     const report = run.gauge.sample(bytesIn, bytesOut, this.now());
-    this.statusSink?.success(JSON.stringify(report));
+    this.statusSink?.(report);
   }
 
   private onExit(run: Run, reason: string): void {
@@ -439,6 +385,6 @@ export class VpnService {
     if (stage === this.stage) return;
     this.stage = stage;
     this.options.log(`stage ${stage}`);
-    this.stageSink?.success(stage);
+    this.stageSink?.(stage);
   }
 }

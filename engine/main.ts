@@ -9,7 +9,8 @@ import { unprivilegedAccount } from './system/account';
 import { privateStateDir } from './system/stateDir';
 import { findProgram, findTools, TOOL_PACKAGES, type ToolPaths } from './system/tools';
 import { EngineServer } from './server';
-import { CONTROL_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, VpnService } from './VpnService';
+import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
+import { VpnService } from './VpnService';
 
 /** How long a stopping daemon waits for its tunnel to close before it leaves anyway. */
 const SHUTDOWN_GRACE_MS = 8000;
@@ -114,10 +115,10 @@ async function main(): Promise<void> {
     secret,
     log,
     peers: {
-      methods: new Map([[CONTROL_CHANNEL, service.control]]),
+      methods: new Map([[VPN_CHANNELS.control, service.control]]),
       events: new Map([
-        [STAGE_CHANNEL, service.stages],
-        [STATUS_CHANNEL, service.reports],
+        [VPN_CHANNELS.stage, service.stages],
+        [VPN_CHANNELS.status, service.reports],
       ]),
     },
   });

@@ -14,6 +14,7 @@ import {
   WebSocketChannelBinding,
   type SocketLike,
 } from '@/platform/channels/webSocket';
+import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
 import { proofOf } from './handshake';
 import { EngineServer, MAX_MESSAGE_BYTES, MAX_UNPROVEN_CLIENTS } from './server';
 
@@ -43,7 +44,7 @@ function recordingPeers() {
     peers: {
       methods: new Map([
         [
-          'zt.vpncontrol',
+          VPN_CHANNELS.control,
           {
             onMethodCall: (method: string, args: ChannelValue): Promise<ChannelValue> => {
               calls.push(`${method} ${JSON.stringify(args)}`);
@@ -55,7 +56,7 @@ function recordingPeers() {
           },
         ],
       ]),
-      events: new Map([['zt.vpnstage', stages]]),
+      events: new Map([[VPN_CHANNELS.stage, stages]]),
     },
   };
 }
@@ -196,7 +197,7 @@ afterEach(async () => {
 const START = JSON.stringify({
   type: 'invoke',
   id: 1,
-  channel: 'zt.vpncontrol',
+  channel: VPN_CHANNELS.control,
   method: 'start',
   args: {},
 });
@@ -313,7 +314,7 @@ describe('who may connect to the engine', () => {
         JSON.stringify({
           type: 'invoke',
           id: 7,
-          channel: 'zt.vpncontrol',
+          channel: VPN_CHANNELS.control,
           method: 'stop',
           args: null,
         }),
@@ -344,14 +345,14 @@ describe('who may connect to the engine', () => {
   it('takes one client at a time, and the next once the first has left', async () => {
     const { server, calls } = await startServer();
     const first = bindingTo(server);
-    await first.invokeMethod('zt.vpncontrol', 'stop', null);
+    await first.invokeMethod(VPN_CHANNELS.control, 'stop', null);
     await expect(closeAfter(server, { origin: ORIGIN })).resolves.toEqual({
       code: 4409,
       reason: 'another client is connected',
     });
     first.dispose();
     await until(() => logs.includes('client left'));
-    await bindingTo(server).invokeMethod('zt.vpncontrol', 'stop', null);
+    await bindingTo(server).invokeMethod(VPN_CHANNELS.control, 'stop', null);
     expect(calls).toEqual(['stop null', 'stop null']);
   });
 
@@ -390,13 +391,13 @@ describe('the channels over the WebSocket binding', () => {
   it('answers calls, and passes engine errors on as the platform errors', async () => {
     const { server } = await startServer();
     const binding = bindingTo(server);
-    await expect(binding.invokeMethod('zt.vpncontrol', 'stop', null)).resolves.toBeNull();
+    await expect(binding.invokeMethod(VPN_CHANNELS.control, 'stop', null)).resolves.toBeNull();
     const refused = await binding
-      .invokeMethod('zt.vpncontrol', 'start', { config: 'x' })
+      .invokeMethod(VPN_CHANNELS.control, 'start', { config: 'x' })
       .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(PlatformException);
     expect(refused).toMatchObject({ code: 'BAD_CONFIG', message: 'no remote' });
-    await expect(binding.invokeMethod('zt.vpncontrol', 'dance', null)).rejects.toBeInstanceOf(
+    await expect(binding.invokeMethod(VPN_CHANNELS.control, 'dance', null)).rejects.toBeInstanceOf(
       MissingPluginException,
     );
     await expect(binding.invokeMethod('zt.other', 'start', null)).rejects.toBeInstanceOf(
@@ -408,12 +409,12 @@ describe('the channels over the WebSocket binding', () => {
     const { server, emit, calls } = await startServer();
     const binding = bindingTo(server);
     const seen: string[] = [];
-    await binding.listen('zt.vpnstage', null, sink(seen));
+    await binding.listen(VPN_CHANNELS.stage, null, sink(seen));
     emit('connecting');
     await until(() => seen.length === 2);
-    await binding.cancel('zt.vpnstage', null);
+    await binding.cancel(VPN_CHANNELS.stage, null);
     emit('connected');
-    await binding.invokeMethod('zt.vpncontrol', 'stop', null);
+    await binding.invokeMethod(VPN_CHANNELS.control, 'stop', null);
     expect(seen).toEqual(['disconnected', 'connecting']);
     expect(calls).toEqual(['listen', 'cancel', 'stop null']);
   });
@@ -437,7 +438,7 @@ describe('the channels over the WebSocket binding', () => {
     const { server, calls } = await startServer();
     const binding = bindingTo(server, secret, origin);
     const error = await binding
-      .invokeMethod('zt.vpncontrol', 'stop', null)
+      .invokeMethod(VPN_CHANNELS.control, 'stop', null)
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code, message: message.replace('PORT', String(server.port)) });
     expect(calls).toEqual([]);
@@ -455,7 +456,7 @@ describe('the channels over the WebSocket binding', () => {
     );
     bindings.push(binding);
     const error = await binding
-      .invokeMethod('zt.vpncontrol', 'stop', null)
+      .invokeMethod(VPN_CHANNELS.control, 'stop', null)
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code: ENGINE_UNAVAILABLE });
     expect((error as Error).message).toMatch(/^the desktop VPN engine cannot be reached/);
@@ -464,7 +465,7 @@ describe('the channels over the WebSocket binding', () => {
   it("keeps a reloaded page's streams when the old page's socket closes after it", async () => {
     const { server, emit, calls } = await startServer();
     const old = await provenSocket(server);
-    old.send(JSON.stringify({ type: 'listen', id: 1, channel: 'zt.vpnstage', args: null }));
+    old.send(JSON.stringify({ type: 'listen', id: 1, channel: VPN_CHANNELS.stage, args: null }));
     await until(() => calls.includes('listen'));
     // The old page starts closing but its end of the socket hangs on: the engine sees it
     // closing, not closed, while the new page connects and listens.
@@ -474,7 +475,7 @@ describe('the channels over the WebSocket binding', () => {
     await until(() => logs.some((line) => line.startsWith('client connected')));
     const binding = bindingTo(server);
     const seen: string[] = [];
-    await binding.listen('zt.vpnstage', null, sink(seen));
+    await binding.listen(VPN_CHANNELS.stage, null, sink(seen));
     raw.resume();
     await until(() => logs.includes('client left'));
     emit('connecting');
@@ -488,7 +489,7 @@ describe('the channels over the WebSocket binding', () => {
     const port = first.server.port;
     const binding = bindingTo(first.server);
     const seen: string[] = [];
-    await binding.listen('zt.vpnstage', null, sink(seen));
+    await binding.listen(VPN_CHANNELS.stage, null, sink(seen));
     await first.server.close();
     servers.length = 0;
     await until(() => seen.length === 2);

@@ -17,7 +17,8 @@ import {
   TEST_PASSWORD,
   TEST_USERNAME,
 } from './test/netnsLab';
-import { START_ERROR, VpnService } from './VpnService';
+import { START_ERROR, VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
+import { VpnService } from './VpnService';
 
 const run = promisify(execFile);
 const unavailable = labUnavailable();
@@ -292,12 +293,12 @@ describe.skipIf(unavailable !== null)(
         );
         try {
           const stages: string[] = [];
-          await binding.listen('zt.vpnstage', null, {
+          await binding.listen(VPN_CHANNELS.stage, null, {
             success: (event) => stages.push(text(event)),
             error: () => undefined,
             endOfStream: () => undefined,
           });
-          await binding.invokeMethod('zt.vpncontrol', 'start', startMap(lab.clientConfig()));
+          await binding.invokeMethod(VPN_CHANNELS.control, 'start', startMap(lab.clientConfig()));
           await until('connected', () => stages.includes('connected'));
           expect(await clientProcesses(lab)).toHaveLength(1);
           await daemon.stop(signal);

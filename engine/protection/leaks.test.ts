@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
+import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
 import { startDaemon, type RunningDaemon } from '../test/daemon';
 import { labServiceOptions, labStartMap } from '../test/labService';
 import {
@@ -17,10 +18,13 @@ import {
   TUNNEL_ANSWER,
 } from '../test/homeNetwork';
 import { labUnavailable, NetnsLab } from '../test/netnsLab';
-import { KILL_SWITCH_ANSWER, VpnService } from '../VpnService';
+import { VpnService } from '../VpnService';
 
 const run = promisify(execFile);
 const unavailable = labUnavailable();
+
+const ARMED = { settings_opened: false, block_armed: true };
+const NOT_ARMED = { settings_opened: false, block_armed: false };
 
 async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -92,7 +96,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
     const { vpn, stages, log } = service();
     await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
     await until('connected', () => stages.includes('connected'));
-    expect(await vpn.control.onMethodCall('kill_switch', null)).toBe(KILL_SWITCH_ANSWER.armed);
+    expect(await vpn.control.onMethodCall('kill_switch', null)).toEqual(ARMED);
     expect(log).toContain(`DNS through the tunnel: ${lab.tunnelServerAddress}`);
 
     home.forget();
@@ -108,7 +112,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
 
     await vpn.control.onMethodCall('stop', null);
     expect(stages.at(-1)).toBe('disconnected');
-    expect(await vpn.control.onMethodCall('kill_switch', null)).toBe(KILL_SWITCH_ANSWER.off);
+    expect(await vpn.control.onMethodCall('kill_switch', null)).toEqual(NOT_ARMED);
     await expectFreedAndClean();
   }, 60_000);
 
@@ -150,7 +154,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
       else process.kill(vpn.openvpnPid ?? 0, 'SIGKILL');
       await until(stage, () => stages.slice(at).includes(stage), 30_000);
       await expectNothingPlain();
-      expect(await vpn.control.onMethodCall('kill_switch', null)).toBe(KILL_SWITCH_ANSWER.armed);
+      expect(await vpn.control.onMethodCall('kill_switch', null)).toEqual(ARMED);
       await vpn.control.onMethodCall('stop', null);
       await expectFreedAndClean();
     },
@@ -170,12 +174,12 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
     const binding = connect(first);
     try {
       const stages: string[] = [];
-      await binding.listen('zt.vpnstage', null, {
+      await binding.listen(VPN_CHANNELS.stage, null, {
         success: (event) => stages.push(typeof event === 'string' ? event : JSON.stringify(event)),
         error: () => undefined,
         endOfStream: () => undefined,
       });
-      await binding.invokeMethod('zt.vpncontrol', 'start', labStartMap(lab.clientConfig()));
+      await binding.invokeMethod(VPN_CHANNELS.control, 'start', labStartMap(lab.clientConfig()));
       await until('connected', () => stages.includes('connected'));
     } finally {
       binding.dispose();
@@ -196,7 +200,7 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
       expect(second.output()).toContain('found its own block');
       expect(await readFile(home.resolverFile, 'utf8')).toBe(`nameserver ${lab.serverAddress}\n`);
       await expectNothingPlain();
-      await again.invokeMethod('zt.vpncontrol', 'stop', null);
+      await again.invokeMethod(VPN_CHANNELS.control, 'stop', null);
       await expectFreedAndClean();
     } finally {
       again.dispose();
