@@ -8,6 +8,7 @@ import {
 import { BrowserVpnEngine, vpnChannelPeers } from '@/platform/vpnEngine';
 import {
   START_ERROR,
+  VPN_CHANNELS,
   type KillSwitchAnswer,
   type StartRequest,
   type VpnEngine,
@@ -125,10 +126,10 @@ describe('the engine channel adapter', () => {
   it('sends a raw event only while the client listens', async () => {
     const peers = vpnChannelPeers(new RecordingEngine());
     const client = recorder();
-    peers.sendRaw('zt.vpnstage', 1);
+    peers.sendRaw(VPN_CHANNELS.stage, 1);
     await peers.stages.onListen(null, client.sink);
-    peers.sendRaw('zt.vpnstage', null);
-    peers.sendRaw('zt.vpnstatus', '{"byte_in": 5}');
+    peers.sendRaw(VPN_CHANNELS.stage, null);
+    peers.sendRaw(VPN_CHANNELS.status, '{"byte_in": 5}');
     expect(client.events).toEqual([null]);
   });
 
