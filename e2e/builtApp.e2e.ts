@@ -2,8 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AdsPage } from './pages/AdsPage';
 import { HomePage } from './pages/HomePage';
+import { IntroPage } from './pages/IntroPage';
 import { MainPage } from './pages/MainPage';
 import { Notifications } from './pages/Notifications';
+import { PrivacyPage } from './pages/PrivacyPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { SpeedTestPage } from './pages/SpeedTestPage';
 import { closeBrowser, newPhonePage } from './support/browser';
@@ -43,13 +45,13 @@ describe('the built app under its page policy', () => {
   });
 
   it('starts, connects, tests its speed, shows ads and receives a push, violating nothing', async () => {
-    const { page, context, consoleErrors } = await newPhonePage({ ads: 'all:load,delay:0' });
+    const { page, context, consoleErrors } = await newPhonePage({
+      ads: 'app-open:no-fill,all:load,delay:0',
+    });
     await context.addInitScript(VIOLATION_PROBE);
     await context.grantPermissions(['notifications'], { origin: app.url });
     await Notifications.countPageShows(context);
     await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.first_open', 'true');
-      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
       localStorage.setItem('CapacitorStorage.show_dialog', 'true');
     });
     const streaming = page.waitForResponse(
@@ -61,11 +63,25 @@ describe('the built app under its page policy', () => {
       .getAttribute('content');
     expect(policy).toContain("script-src 'self';");
     expect(policy).not.toContain('unsafe-inline');
+    // A first start, with the introduction's animations and the policy text.
+    const intro = new IntroPage(page);
+    await intro.waitShown();
+    await intro.skip.tap();
+    await expect.poll(() => intro.currentPage()).toBe(3);
+    await intro.done.tap();
+    const privacy = new PrivacyPage(page);
+    await privacy.waitShown();
+    // The first screens show an ad of their own on the way.
+    const ads = new AdsPage(page);
+    await ads.fullScreen.waitFor({ timeout: 5000 }).then(
+      () => ads.close.tap(),
+      () => undefined,
+    );
+    await privacy.accept.tap();
     const main = new MainPage(page);
     await main.waitShown();
     await streaming;
 
-    const ads = new AdsPage(page);
     await ads.banner.first().waitFor();
     const home = new HomePage(page);
     await home.power.tap();
