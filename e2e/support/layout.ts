@@ -104,7 +104,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           text.parentElement ??
           (text.parentNode instanceof ShadowRoot ? text.parentNode.host : null);
         if (owner === null || ['script', 'style', 'title'].includes(owner.localName)) continue;
-        if (owner.closest('svg') !== null || hidden(owner)) continue;
+        if (hidden(owner)) continue;
         if (
           !scope.contains(
             owner.getRootNode() instanceof ShadowRoot

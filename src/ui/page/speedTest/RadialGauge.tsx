@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { palette } from '@/core/init/thema/ThemaModel';
 import styles from '@/ui/page/speedTest/RadialGauge.module.css';
 import { GAUGE_MAX } from '@/ui/page/speedTest/speedTexts';
@@ -13,6 +14,10 @@ const SWEEP = 280;
 const NEEDLE = 0.6 * RADIUS;
 const KNOB = 0.08 * RADIUS;
 const LABEL_STEP = 25;
+/** The value text's place: half the radius below the centre. */
+const VALUE_Y = CENTRE + RADIUS / 2;
+/** How wide the value text may be there and stay clear of the axis labels beside it. */
+const VALUE_ROOM = 170;
 const MINOR_STEP = 5;
 
 const BANDS = [
@@ -49,6 +54,21 @@ export interface RadialGaugeProps {
 /** The speed dial: three bands from 0 to 150, a needle that eases to the value in a second. */
 export function RadialGauge({ value, valueText }: RadialGaugeProps) {
   const bandRadius = RADIUS - BAND / 2;
+  const text = useRef<SVGTextElement>(null);
+  // Large text (the phone's font size) would make the value wider than its place in the
+  // dial; it is drawn smaller there. The speed lines above still show it at full size.
+  useLayoutEffect(() => {
+    const element = text.current;
+    if (element === null || typeof element.getBBox !== 'function') return;
+    element.removeAttribute('transform');
+    const width = element.getBBox().width;
+    if (width <= VALUE_ROOM) return;
+    const scale = VALUE_ROOM / width;
+    element.setAttribute(
+      'transform',
+      `translate(${CENTRE} ${VALUE_Y}) scale(${scale.toFixed(3)}) translate(${-CENTRE} ${-VALUE_Y})`,
+    );
+  }, [valueText]);
   return (
     <svg
       className={styles.gauge}
@@ -110,8 +130,9 @@ export function RadialGauge({ value, valueText }: RadialGaugeProps) {
       <circle cx={CENTRE} cy={CENTRE} r={KNOB} fill={palette.needleCol} />
       <circle cx={CENTRE} cy={CENTRE} r={KNOB * 0.4} fill="#ffffff" />
       <text
+        ref={text}
         x={CENTRE}
-        y={CENTRE + RADIUS / 2}
+        y={VALUE_Y}
         className={styles.valueText}
         data-testid="gauge-value"
       >
