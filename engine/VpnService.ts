@@ -46,6 +46,12 @@ export interface VpnServiceOptions {
   readonly now?: () => number;
 }
 
+/** `promise` itself, marked as handled: whoever awaits it later still sees its failure. */
+function quietly<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** A promise and the function that settles it. */
 function settled(): { promise: Promise<void>; resolve: () => void } {
   let resolve = () => {};
@@ -74,6 +80,7 @@ interface Run {
   attempt: number;
   /** DNS and the check of the block, begun for the attempt under way. */
   protecting: Promise<void> | undefined;
+  verifying: Promise<void> | undefined;
   /** Settles once the process has gone and what it changed is put back. */
   readonly ended: Promise<void>;
   endedNow: () => void;
@@ -238,6 +245,7 @@ export class VpnService implements VpnEngine {
         dns: new PushedDnsReader(this.options.log),
         attempt: 0,
         protecting: undefined,
+        verifying: undefined,
         ended,
         endedNow,
       };
@@ -285,29 +293,30 @@ export class VpnService implements VpnEngine {
     if (stage === 'reconnect') {
       run.dns.clear();
       run.protecting = undefined;
+      run.verifying = undefined;
     }
-    // The push reply is in by now: DNS and the check of the block begin while OpenVPN adds
-    // its routes, so "connected" need not wait for them afterwards.
+    // Both run while OpenVPN still works, so "connected" need not wait for them after it:
+    // the check of the block once the login begins (the block was armed before the hold was
+    // released), DNS once the push reply is in.
+    if (stage === 'auth') run.verifying ??= quietly(this.options.protection.verify());
     if (stage === 'assign_ip' || stage === 'add_routes') run.protecting ??= this.protection(run);
     this.setStage(stage);
   }
 
   private protection(run: Run): Promise<void> {
-    const done = Promise.all([
-      this.options.protection.applyDns(run.dns.result),
-      this.options.protection.verify(),
-    ]).then(() => undefined);
-    done.catch(() => undefined);
-    return done;
+    return quietly(
+      Promise.all([
+        this.options.protection.applyDns(run.dns.result),
+        run.verifying ?? this.options.protection.verify(),
+      ]).then(() => undefined),
+    );
   }
 
   /** "connected" only once DNS goes through the tunnel and the block is in place. */
   private async protect(run: Run, attempt: number): Promise<void> {
     try {
       await (run.protecting ?? this.protection(run));
-      run.protecting = undefined;
     } catch (error) {
-      run.protecting = undefined;
       if (run !== this.run || run.stopping) return;
       this.options.log(
         `protection could not be put in place: ${(error as Error).message}; stopping the tunnel`,

@@ -46,10 +46,11 @@ function endpointMatch(endpoint: Endpoint, direction: 'to' | 'from'): string {
 
 /**
  * The whole table as one nft script; with `replace`, one that replaces an earlier version
- * of it in the same transaction (a delete costs the kernel far more than a create). Out: loopback, the tunnel, the servers' own address, port and protocol,
- * DHCP and neighbour discovery on the plain link, and (if allowed) the local network but
- * never its plain DNS. In: the same and replies to what was let out. Forwarded: only into
- * the tunnel and its replies. Everything else, IPv6 included, is refused.
+ * of it in the same transaction (a delete costs the kernel far more than a create).
+ * Out: loopback, the tunnel, the servers' own address, port and protocol, DHCP and
+ * neighbour discovery on the plain link, and (if allowed) the local network but never its
+ * plain DNS. In: the same, and ICMP errors. Forwarded: only to and from the tunnel.
+ * Everything else, IPv6 included, is refused.
  */
 export function blockRuleset(plan: BlockPlan, replace = true): string {
   const device = quoted(plan.device);
@@ -75,18 +76,18 @@ export function blockRuleset(plan: BlockPlan, replace = true): string {
   const inbound = [
     'iifname "lo" accept',
     `iifname ${device} accept`,
-    'ct state established,related accept',
     ...plan.endpoints.map((endpoint) => `${endpointMatch(endpoint, 'from')} accept`),
+    // Errors about what was sent (an unreachable server, a smaller path MTU) tell nothing;
+    // matched without connection tracking, which would cost every packet of the tunnel.
+    'icmp type { destination-unreachable, time-exceeded, parameter-problem } accept',
+    'icmpv6 type { destination-unreachable, packet-too-big, time-exceeded, parameter-problem } accept',
     'udp sport 67 udp dport 68 accept',
     `icmpv6 type { ${ND_TYPES} } accept`,
     ...(plan.allowLan
       ? [`ip saddr { ${LAN_V4.join(', ')} } accept`, `ip6 saddr { ${LAN_V6.join(', ')} } accept`]
       : []),
   ];
-  const forward = [
-    `oifname ${device} accept`,
-    `iifname ${device} ct state established,related accept`,
-  ];
+  const forward = [`oifname ${device} accept`, `iifname ${device} accept`];
   const chain = (name: string, hook: string, rules: readonly string[]) =>
     [
       `  chain ${name} {`,

@@ -160,6 +160,38 @@ describe('the resolver file, put back exactly', () => {
   });
 });
 
+describe('DNS with systemd-resolved', () => {
+  it('sets the servers on the tunnel link as the route for all names, and reverts it after', async () => {
+    const calls: string[] = [];
+    const stateDir = await mkdtemp(path.join(os.tmpdir(), 'velke-resolved-'));
+    try {
+      const protection = new Protection({
+        tools: { ip: '/sbin/ip', nft: '/sbin/nft' },
+        resolvectl: '/usr/bin/resolvectl',
+        device: TUNNEL_DEVICE,
+        stateDir,
+        allowLan: false,
+        lockdown: false,
+        log: () => undefined,
+        run: (file, args) => {
+          calls.push([file, ...args].join(' '));
+          return Promise.resolve('');
+        },
+      });
+      await protection.applyDns({ servers: ['10.8.0.1', 'fd00::53'], domains: ['corp.example'] });
+      await protection.tunnelEnded();
+      expect(calls).toEqual([
+        '/usr/bin/resolvectl dns tun-velke 10.8.0.1 fd00::53',
+        '/usr/bin/resolvectl domain tun-velke ~. corp.example',
+        '/usr/bin/resolvectl default-route tun-velke true',
+        '/usr/bin/resolvectl revert tun-velke',
+      ]);
+    } finally {
+      await rm(stateDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.skipIf(labUnavailable() !== null)('the block and DNS in a namespace', () => {
   const ns = `velke-p-${randomBytes(3).toString('hex')}`;
   const resolver = path.join('/etc/netns', ns, 'resolv.conf');
