@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -18,7 +18,7 @@ import {
   TUNNEL_ANSWER,
 } from '../test/homeNetwork';
 import { labUnavailable, NetnsLab } from '../test/netnsLab';
-import { VpnService } from '../VpnService';
+import { PROTECTION_FAILED_STAGE, VpnService } from '../VpnService';
 
 const run = promisify(execFile);
 const unavailable = labUnavailable();
@@ -113,6 +113,29 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
     await vpn.control.onMethodCall('stop', null);
     expect(stages.at(-1)).toBe('disconnected');
     expect(await vpn.control.onMethodCall('kill_switch', null)).toEqual(NOT_ARMED);
+    await expectFreedAndClean();
+  }, 60_000);
+
+  it('never says "connected" when DNS cannot be pointed into the tunnel, and keeps the block', async () => {
+    const original = await readFile(home.resolverFile, 'utf8');
+    // A folder where the resolver file should be: nothing can be written there.
+    await rm(home.resolverFile);
+    await mkdir(home.resolverFile);
+    try {
+      const { vpn, stages, log } = service();
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
+      await until('disconnected', () => stages.lastIndexOf('disconnected') > 0);
+      expect(stages).not.toContain('connected');
+      expect(stages.slice(-2)).toEqual([PROTECTION_FAILED_STAGE, 'disconnected']);
+      expect(log.some((line) => line.startsWith('protection could not be put in place'))).toBe(
+        true,
+      );
+      await expectNothingPlain();
+      await vpn.control.onMethodCall('stop', null);
+    } finally {
+      await rm(home.resolverFile, { recursive: true, force: true });
+      await writeFile(home.resolverFile, original);
+    }
     await expectFreedAndClean();
   }, 60_000);
 
