@@ -35,6 +35,26 @@ const layers = [
     message: 'The service worker runs without the page: no screens, controllers or page wiring.',
   },
   {
+    target: './src/globalPut.ts',
+    from: ['./src/ui', './src/main.tsx'],
+    message: 'The global handles wire controllers, never screens.',
+  },
+  {
+    target: ['./src/config.ts', './src/configSchema.ts', './src/devAppPort.ts'],
+    from: [
+      './src/core',
+      './src/model',
+      './src/controller',
+      './src/ui',
+      './src/firebase',
+      './src/internetSpeed',
+      './src/platform',
+      './src/globalPut.ts',
+      './src/main.tsx',
+    ],
+    message: 'The build configuration depends on nothing of the app.',
+  },
+  {
     target: './src/ui',
     from: ['./src/platform'],
     message: 'Screens reach the platform only through controllers and core.',
