@@ -496,6 +496,16 @@ describe('development backend', () => {
       expect(await response.text()).toBe('127.0.0.1');
     });
 
+    it('echoes a stand-in address for a request through the scripted tunnel', async () => {
+      const answers = await Promise.all(
+        ['?tunnel=de', '?tunnel=DE', '?tunnel=zz', '?tunnel=de&tunnel=fr'].map(async (query) =>
+          (await fetch(`${server.base}/ip${query}`)).text(),
+        ),
+      );
+      // A repeated parameter is no stamp of the app's: the caller's own address.
+      expect(answers).toEqual(['46.4.0.1', '46.4.0.1', '192.0.2.254', '127.0.0.1']);
+    });
+
     it.each([1, 3])('serves %i MiB as /%iM.ogg', async (mebibytes) => {
       const response = await fetch(`${server.base}/${mebibytes}M.ogg`);
       expect(response.status).toBe(200);

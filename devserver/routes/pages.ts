@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { tunnelExitAddress } from '../tunnelExits';
 import { clientAddress } from './clientAddress';
 
 function page(title: string, body: string): string {
@@ -42,12 +43,15 @@ function storeListing(id: string): string {
 
 /** The public-IP echo, the legal pages the settings link to, the store stand-in and a short index. */
 export function registerPages(app: FastifyInstance, context: BackendContext): void {
-  app.get('/ip', async (request, reply) =>
-    reply
+  // `?tunnel=CC`: asked through the app's scripted tunnel, which leaves from country CC.
+  app.get<{ Querystring: { tunnel?: string | string[] } }>('/ip', async (request, reply) => {
+    const tunnel = request.query.tunnel;
+    const exit = typeof tunnel === 'string' ? tunnel : undefined;
+    return reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(clientAddress(request)),
-  );
+      .send(exit === undefined ? clientAddress(request) : tunnelExitAddress(exit));
+  });
   app.get('/privacy-policy.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(PRIVACY),
   );
@@ -74,7 +78,7 @@ export function registerPages(app: FastifyInstance, context: BackendContext): vo
           'GET  /servers-free-v1.json',
           'GET  /api/telefon/kaydet      (bearer token)',
           'POST /api/crashlytic/stack    (bearer token, form body)',
-          'GET  /ip',
+          'GET  /ip                      (?tunnel=CC: a stand-in address in country CC)',
           'GET  /store/apps/details?id=  (stand-in for the store listing)',
           'GET  /<n>M.ogg                (n MiB download)',
           'POST /api/upload/test',

@@ -9,14 +9,21 @@ export function isIpAddress(text: string): boolean {
 
 /** Asks an echo service that answers with the caller's address as plain text. */
 export class EchoPublicIp implements PublicIpFacility {
+  /**
+   * @param addressOf gives the address of each request; development builds stamp it while
+   * the scripted engine's pretend tunnel is up
+   */
   constructor(
     private readonly url: string,
     private readonly timeoutMs = 10_000,
+    private readonly addressOf: (url: string) => string = (url) => url,
   ) {}
 
   async getAddress(): Promise<string | null> {
     try {
-      const response = await fetch(this.url, { signal: AbortSignal.timeout(this.timeoutMs) });
+      const response = await fetch(this.addressOf(this.url), {
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
       if (!response.ok) return null;
       const text = (await response.text()).trim();
       // Anything but an address (an error page, a captive portal) means we do not know.

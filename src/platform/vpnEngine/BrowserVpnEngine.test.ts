@@ -16,6 +16,7 @@ import {
   VPN_CHANNELS,
   attachVpnEngine,
 } from '@/platform/vpnEngine';
+import { followScriptedTunnel, throughScriptedTunnel } from '@/platform/publicIp/scriptedTunnel';
 import { readScenarioSetting } from '@/platform/vpnEngine/scenario';
 import { formatBytes, formatDuration } from '@/platform/vpnEngine/traffic';
 
@@ -365,12 +366,36 @@ describe('the browser VPN engine over its channels', () => {
   });
 });
 
+describe('the pretend tunnel the echo request is stamped with', () => {
+  it.each([
+    ['normal', 'de'],
+    ['keep-address', null],
+  ])("leaves from the server's country only while up (scenario %s)", async (scenario, exit) => {
+    const { engine, client } = await listening(scenario);
+    const echoAddress = 'http://127.0.0.1:8787/ip';
+    followScriptedTunnel(() => engine.tunnelExit);
+    await client.call('start', startMap());
+    await advance(800);
+    expect([engine.stage, engine.tunnelExit]).toEqual(['auth', null]);
+    await advance(3000);
+    expect([engine.stage, engine.tunnelExit]).toEqual(['connected', exit]);
+    expect(throughScriptedTunnel(echoAddress)).toBe(
+      exit === null ? echoAddress : `${echoAddress}?tunnel=${exit}`,
+    );
+    await client.call('stop');
+    expect(engine.tunnelExit).toBeNull();
+    expect(throughScriptedTunnel(echoAddress)).toBe(echoAddress);
+    followScriptedTunnel(() => null);
+  });
+});
+
 describe('choosing a scenario', () => {
   it.each([
     ['nothing set', null, null, 'normal'],
     ['local storage', null, 'unreachable', 'unreachable'],
     ['the page URL, over local storage', 'wrong-password', 'unreachable', 'wrong-password'],
     ['a drop with its seconds', 'drop-after:12', null, 'drop-after:12'],
+    ['a tunnel that keeps the address', 'keep-address', null, 'keep-address'],
     ['an unknown name', 'explode', null, 'normal'],
     ['a drop after no time', 'drop-after:0', null, 'normal'],
   ])('reads %s', (_what, fromUrl, fromStorage, expected) => {

@@ -104,6 +104,8 @@ export class BrowserVpnEngine implements VpnEngine {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private reporter: ReturnType<typeof setInterval> | undefined;
   private meter: TrafficMeter | undefined;
+  /** The country the pretend tunnel leaves from; null where it leaves the address as it is. */
+  private exitCountry: string | null = null;
   private readonly readSetting: () => string | null;
   private readonly log: (line: string) => void;
   private readonly random: () => number;
@@ -124,6 +126,15 @@ export class BrowserVpnEngine implements VpnEngine {
   /** How often "kill_switch" was asked for: a browser cannot open the settings it stands for. */
   get killSwitchRequests(): number {
     return this.asked;
+  }
+
+  /**
+   * The country code of the server whose tunnel pretends to carry the traffic; null while
+   * no tunnel is up or where the scenario keeps the device's own address. No traffic really
+   * changes route in a browser: development builds stamp the echo request with this.
+   */
+  get tunnelExit(): string | null {
+    return this.current === 'connected' ? this.exitCountry : null;
   }
 
   /** The last stage the engine reported. */
@@ -239,6 +250,7 @@ export class BrowserVpnEngine implements VpnEngine {
       `[vpn engine] start: ${host}:${port}, country ${request.country}, scenario ${scenarioName(scenario)}`,
     );
     this.meter = new TrafficMeter(this.random);
+    this.exitCountry = scenario.kind === 'keep-address' ? null : request.country;
     this.follow(plan(scenario), scenario);
   }
 
@@ -308,5 +320,6 @@ export class BrowserVpnEngine implements VpnEngine {
     this.timers.clear();
     this.stopReports();
     this.meter = undefined;
+    this.exitCountry = null;
   }
 }

@@ -3,6 +3,7 @@ import { simulateCover } from '@/platform/appState';
 import type { ChannelValue, Removable } from '@/platform/channels/definitions';
 import type { InPageBinding } from '@/platform/channels/inPage';
 import { BrowserVpnEngine } from '@/platform/vpnEngine/BrowserVpnEngine';
+import { followScriptedTunnel } from '@/platform/publicIp/scriptedTunnel';
 import { vpnChannelPeers, type VpnChannelPeers } from '@/platform/vpnEngine/channelAdapter';
 import {
   VPN_CHANNELS,
@@ -112,5 +113,9 @@ export function installBrowserVpnEngine(binding: PeerRegistry): BrowserVpnEngine
   // Written in by the bundler, so a production build drops the handle and its name.
   if (import.meta.env.DEV && typeof window !== 'undefined')
     window.velkeVpnEngine = devHandle(engine, peers);
+  // A production build has no stand-in echo: its scripted tunnel shows the address unchanged.
+  if (import.meta.env.DEV) {
+    followScriptedTunnel(() => engine.tunnelExit);
+  }
   return engine;
 }

@@ -4,6 +4,7 @@ const SIMPLE_KINDS = [
   'unreachable',
   'slow-connect',
   'no-answer',
+  'keep-address',
 ] as const;
 
 /** How the browser engine behaves: as a working server would, or in one way of failing. */
