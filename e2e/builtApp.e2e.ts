@@ -146,8 +146,11 @@ describe('a production build', () => {
     await main.waitShown();
     const home = new HomePage(page);
     // The scripted engine, as it works normally: neither scenario applies, no engine address.
+    // It carries no traffic, and a production build says so once it is up: the address the
+    // internet sees did not change.
     await home.power.tap();
-    await expect.poll(() => home.statusText(), { timeout: 20_000 }).toBe('Protected');
+    await expect.poll(() => home.addressWarning.count(), { timeout: 20_000 }).toBe(1);
+    expect(await home.statusText()).toBe('Unprotected');
     expect(sockets).toEqual([]);
     const handles = await page.evaluate(() =>
       ['velkeVpnEngine', 'velkeAds', 'velkeAnalytics'].filter((name) => name in window),

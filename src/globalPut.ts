@@ -28,7 +28,10 @@ export function generalController(): GeneralController {
 let _vpnController: VpnController | undefined;
 
 export function vpnController(): VpnController {
-  _vpnController ??= new VpnController({ catalogues: generalController });
+  _vpnController ??= new VpnController({
+    catalogues: generalController,
+    addressBefore: () => updateController().ipAddress,
+  });
   return _vpnController;
 }
 

@@ -32,6 +32,12 @@ export class HomePage {
   readonly locationCard: Locator;
   readonly location: Locator;
   readonly dialog: Locator;
+  readonly card: Locator;
+  /** While connected: how long, and the address the internet sees. */
+  readonly details: Locator;
+  readonly duration: Locator;
+  readonly address: Locator;
+  readonly addressWarning: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('HomePageFragment');
@@ -44,6 +50,11 @@ export class HomePage {
     this.locationCard = page.getByTestId('current-location');
     this.location = this.locationCard.getByRole('button');
     this.dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    this.card = page.getByTestId('connection-info');
+    this.details = page.getByTestId('connection-details');
+    this.duration = page.getByTestId('connection-duration');
+    this.address = page.getByTestId('public-address');
+    this.addressWarning = page.getByTestId('address-warning');
   }
 
   async statusText(): Promise<string> {

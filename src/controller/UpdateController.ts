@@ -22,7 +22,7 @@ const COUNTRY_WITHOUT_ADDRESS = 'TR';
  * Opens the bundled database by its shards, so an address costs only its own shard; the
  * reader is loaded only here, off the first screen, and beside the shard list and the shard.
  */
-function openCountryDatabase(): Promise<CountrySource> {
+export function openCountryDatabase(): Promise<CountrySource> {
   const reader = import('@/core/geoip/CountryDatabase');
   // Met by the first shard that needs it.
   reader.catch(() => undefined);

@@ -1,5 +1,7 @@
 import { config } from '@/config';
+import { AddressCheck, countryInMemory } from '@/controller/AddressCheck';
 import { ConnectAttempt } from '@/controller/ConnectAttempt';
+import { openCountryDatabase } from '@/controller/UpdateController';
 import { Observable } from '@/core/observable/Observable';
 import type { EngineProblem } from '@/core/utils/engineProblem';
 import { QVPN } from '@/core/utils/qorVpn';
@@ -8,6 +10,7 @@ import type { GeneralController } from '@/controller/GeneralController';
 import { ServerList } from '@/model/ServerList';
 import { VpnStatus } from '@/model/VpnStatus';
 import { isConnected, VPN_STAGES, type VpnStage } from '@/model/VpnStage';
+import { publicIp } from '@/platform/publicIp';
 
 /** Lines of a configuration this long are keys and certificates, not directives. */
 const SECRET_LINE_LENGTH = 32;
@@ -23,6 +26,8 @@ function reportStreamError(error: unknown): void {
 /** Where the VPN controller finds the settings and catalogues, wired at the top of the app. */
 export interface VpnControllerLinks {
   readonly catalogues: () => Pick<GeneralController, 'app' | 'freeServers' | 'premiumServers'>;
+  /** The public address seen at start-up, before any tunnel of ours; "" where none was. */
+  readonly addressBefore: () => string;
 }
 
 /** The selected server, the engine's stage and its latest traffic report. */
@@ -37,6 +42,20 @@ export class VpnController {
     giveUp: () => {
       // The engine may not answer the stop either; the stage is "disconnected" at once.
       QVPN.stopVpn().catch(reportStreamError);
+    },
+  });
+  /** The address the internet sees while connected, and whether it changed. */
+  readonly addressCheck = new AddressCheck(this.vpnStage, {
+    ask: () => publicIp().getAddress(),
+    countryOf: countryInMemory(openCountryDatabase),
+    addressBefore: () => this._links.addressBefore(),
+    serverCountry: () => this.vpnConfig.value.countryShort ?? '',
+    report: ({ stage, serverCountry }) => {
+      const error = new Error('The public address did not change when the tunnel came up');
+      void MyFirebaseCrashlytics.instance.firebaseRecordError(error, error.stack, {
+        isFatal: false,
+        keys: { stage, server_country: serverCountry },
+      });
     },
   });
 

@@ -10,6 +10,7 @@ Object.assign(config as { -readonly [K in keyof BuildConfig]: BuildConfig[K] }, 
   backendUrl: NOWHERE,
   apiBase: `${NOWHERE}/api`,
   fileBase: `${NOWHERE}/`,
+  publicIpUrl: `${NOWHERE}/ip`,
 });
 
 beforeEach(() => {

@@ -10,6 +10,7 @@ import {
   adsController,
   generalController,
   resetControllersForTests,
+  updateController,
   vpnController,
 } from '@/globalPut';
 import { App } from '@/model/App';
@@ -116,7 +117,12 @@ beforeEach(async () => {
     return Promise.resolve(null);
   });
   store = new MemoryKeyValueStore();
-  setPlatformFacilities({ channelBinding: engine.binding, keyValueStore: store });
+  setPlatformFacilities({
+    channelBinding: engine.binding,
+    keyValueStore: store,
+    // The echo a connect asks answers nothing unless a test says otherwise.
+    publicIp: { getAddress: () => Promise.resolve(null) },
+  });
   Preferences.resetForTests();
   await Preferences.i.store.load();
   vpnController().initialize();
@@ -186,6 +192,39 @@ describe('the connection card', () => {
 
     await stage('connected');
     expect(byTestId('download-figure').textContent).toBe(FIGURE_PLACEHOLDER);
+  });
+
+  it('shows the duration and the address while connected, and warns where the address stayed', async () => {
+    let seen = '46.4.0.1';
+    setPlatformFacilities({ publicIp: { getAddress: () => Promise.resolve(seen) } });
+    updateController().ipAddress = '198.51.100.7';
+    await show();
+    const details = () => byTestId('connection-details').textContent;
+    const warning = () => container.querySelector('[data-testid="address-warning"]');
+    vpnController().addressCheck.userStarted();
+    await stage('connected');
+    await status({ duration: '00:00:07', byte_in: IN, byte_out: OUT });
+    await act(() => expect.poll(details).toContain('46.4.0.1'));
+    // The hidden words name each value for a screen reader.
+    expect(details()).toBe('Time connected: 00:00:07Address the internet sees: 46.4.0.1');
+    expect(warning()).toBeNull();
+    await status({ duration: '00:00:08', byte_in: IN, byte_out: OUT });
+    expect(byTestId('connection-duration').textContent).toContain('00:00:08');
+
+    await stage('disconnected');
+    expect(details()).toBe('');
+
+    seen = '198.51.100.7';
+    await stage('connected');
+    await act(() => expect.poll(warning).not.toBeNull());
+    expect(warning()?.getAttribute('role')).toBe('alert');
+    expect(warning()?.textContent).toBe(
+      'Your address did not change: your traffic may not be going through the VPN',
+    );
+    // Not "Protected" while the traffic may be going around the tunnel.
+    const label = byTestId('status-label');
+    expect([label.textContent, label.style.color]).toEqual(['Unprotected', '#C62828']);
+    expect(byTestId('connect-button').style.backgroundColor).toBe('#1EDEFE');
   });
 });
 

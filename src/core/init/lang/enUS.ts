@@ -96,5 +96,8 @@ export const EN_US = {
   engine_unpaired:
     'This app is not paired with the engine at @address: open the address it prints at start',
   engine_unavailable: 'The engine at @address cannot be reached',
+  connected_time: 'Time connected',
+  public_address: 'Address the internet sees',
+  address_unchanged: 'Your address did not change: your traffic may not be going through the VPN',
   error_detail: 'There was a problem with the server and the developer was reported!',
 } as const;

@@ -15,11 +15,11 @@ afterEach(async () => {
 });
 
 describe('translations', () => {
-  it('holds one locale with 86 entries in the table order, both "Free" keys kept', () => {
+  it('holds one locale with 89 entries in the table order, both "Free" keys kept', () => {
     const table = new Translate().keys;
     expect(Object.keys(table)).toEqual(['en_US']);
     const keys = Object.keys(table.en_US ?? {});
-    expect(keys).toHaveLength(86);
+    expect(keys).toHaveLength(89);
     expect([keys[0], keys.at(-1)]).toEqual(['ops', 'error_detail']);
     expect([tr('free_server'), tr('free')]).toEqual(['Free', 'Free']);
     expect(tr('rating_description')).toBe("Why don't you drop me 5 stars and cheers me up 😊");

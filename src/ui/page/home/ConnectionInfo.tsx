@@ -1,4 +1,4 @@
-import { arrowDownCircle } from 'ionicons/icons';
+import { arrowDownCircle, globeOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useLayoutEffect } from 'react';
 import { useObservable } from '@/core/observable/useObservable';
 import { vpnController } from '@/globalPut';
@@ -7,6 +7,8 @@ import { useTexts } from '@/ui/hooks/useTexts';
 import styles from '@/ui/page/home/ConnectionInfo.module.css';
 import {
   clearFiguresInProgress,
+  connectionDetails,
+  countryName,
   inProgressLabel,
   STAGE_COLOURS,
   stageClassOf,
@@ -14,23 +16,30 @@ import {
   trafficFigures,
 } from '@/ui/page/home/homeState';
 
-/** The stage in words, in its class's colour, and the traffic figures. */
+/**
+ * The stage in words, in its class's colour, and the traffic figures; while connected also
+ * how long, the address the internet sees, and a warning where that address did not change.
+ */
 export function ConnectionInfo() {
   const texts = useTexts();
   const vpn = vpnController();
   const stage = useObservable(vpn.vpnStage);
   const status = useObservable(vpn.vpnStatus);
+  const seen = useObservable(vpn.addressCheck.seen);
   const statusVersion = vpn.vpnStatus.version;
   const stageClass = stageClassOf(stage);
+  const details = connectionDetails(stage, status, seen, countryName);
+  // A tunnel that leaves the address as it was is not shown as protecting anything.
+  const shownClass = details.unchanged ? 'disconnected' : stageClass;
 
   useLayoutEffect(() => {
     if (clearFiguresInProgress(stage, vpn.vpnStatus.value)) vpn.vpnStatus.refresh();
   }, [stage, statusVersion, vpn]);
 
   const label =
-    stageClass === 'connected'
+    shownClass === 'connected'
       ? texts.t('protected')
-      : stageClass === 'disconnected'
+      : shownClass === 'disconnected'
         ? texts.t('unprotected')
         : inProgressLabel(stage);
   const figures = trafficFigures(stage, status);
@@ -41,7 +50,7 @@ export function ConnectionInfo() {
         <span className={styles.caption}>VPN Status</span>
         <span
           className={styles.label}
-          style={{ color: STAGE_COLOURS[stageClass].label }}
+          style={{ color: STAGE_COLOURS[shownClass].label }}
           id="vpn-status-label"
           data-testid="status-label"
           data-stage-class={stageClass}
@@ -72,6 +81,28 @@ export function ConnectionInfo() {
           </span>
         </div>
       </div>
+      <div className={styles.details} data-testid="connection-details">
+        {details.duration !== undefined && (
+          <span className={styles.detail} data-testid="connection-duration">
+            <Icon icon={timeOutline} className={styles.detailGlyph} />
+            <span className="velke-visually-hidden">{`${texts.t('connected_time')}: `}</span>
+            <span className={styles.duration}>{details.duration}</span>
+          </span>
+        )}
+        {details.address !== undefined && (
+          <span className={`${styles.detail} ${styles.address}`} data-testid="public-address">
+            <Icon icon={globeOutline} className={styles.detailGlyph} />
+            <span className="velke-visually-hidden">{`${texts.t('public_address')}: `}</span>
+            <span>{details.address}</span>
+          </span>
+        )}
+      </div>
+      {details.unchanged && (
+        <p className={styles.warning} role="alert" data-testid="address-warning">
+          <Icon icon={warningOutline} className={styles.warningGlyph} />
+          <span>{texts.t('address_unchanged')}</span>
+        </p>
+      )}
     </section>
   );
 }

@@ -40,6 +40,7 @@ export async function connectVpnClick(steps: ConnectClickSteps): Promise<void> {
     }
     steps.openRatingDialog();
     vpn.connectAttempt.userStarted();
+    vpn.addressCheck.userStarted();
     try {
       await QVPN.startVpn(server);
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { SeenAddress } from '@/controller/AddressCheck';
 import type { VpnStatus } from '@/model/VpnStatus';
 import { isConnected, stageClassOf, type StageClass, type VpnStage } from '@/model/VpnStage';
 
@@ -34,14 +35,67 @@ export function trafficFigures(stage: VpnStage, status: VpnStatus): TrafficFigur
 
 /**
  * While a connection is on its way, the stored figures are reset so that an earlier
- * tunnel's figures never show when the new one comes up. True where it changed them.
+ * tunnel's figures and duration never show when the new one comes up. True where it
+ * changed them.
  */
 export function clearFiguresInProgress(stage: VpnStage, status: VpnStatus): boolean {
   if (stageClassOf(stage) !== 'inProgress') return false;
-  if (status.byte_in === FIGURE_PLACEHOLDER && status.byte_out === FIGURE_PLACEHOLDER) return false;
+  if (
+    status.byte_in === FIGURE_PLACEHOLDER &&
+    status.byte_out === FIGURE_PLACEHOLDER &&
+    status.duration === undefined
+  ) {
+    return false;
+  }
   status.byte_in = FIGURE_PLACEHOLDER;
   status.byte_out = FIGURE_PLACEHOLDER;
+  status.duration = undefined;
   return true;
+}
+
+/** The lines the card adds while connected; each is absent where it is not known. */
+export interface ConnectionDetails {
+  /** The engine's duration text, as it comes ("00:01:05"). */
+  readonly duration?: string;
+  /** The address the internet sees, with its country where the database knows it. */
+  readonly address?: string;
+  /** The address did not change with the connect: the page warns. */
+  readonly unchanged: boolean;
+}
+
+/**
+ * What the card shows of the current connection: nothing unless connected; then the
+ * engine's duration and the address seen through the tunnel, each where it is known.
+ */
+export function connectionDetails(
+  stage: VpnStage,
+  status: VpnStatus,
+  seen: SeenAddress | undefined,
+  countryName: (isoCode: string) => string,
+): ConnectionDetails {
+  if (stageClassOf(stage) !== 'connected') return { unchanged: false };
+  const duration = status.duration?.trim() ?? '';
+  const country = seen?.countryCode === undefined ? '' : countryName(seen.countryCode);
+  return {
+    ...(duration === '' ? {} : { duration }),
+    ...(seen === undefined
+      ? {}
+      : { address: country === '' ? seen.address : `${seen.address} · ${country}` }),
+    unchanged: seen?.unchanged ?? false,
+  };
+}
+
+let regionNames: Intl.DisplayNames | undefined;
+
+/** The English name of a country code ("DE" gives "Germany"); the code where none is known. */
+export function countryName(isoCode: string): string {
+  try {
+    regionNames ??= new Intl.DisplayNames(['en-US'], { type: 'region', fallback: 'code' });
+    return regionNames.of(isoCode) ?? isoCode;
+  } catch {
+    // Not a code the platform can name (a malformed database entry).
+    return isoCode;
+  }
 }
 
 /**
