@@ -1,22 +1,26 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { MissingPluginException, type ChannelValue } from '@/platform/channels/definitions';
 import { Protection } from './protection/Protection';
+import { findProgram } from './system/tools';
 import { START_ERROR, type VpnEngine } from '@/platform/vpnEngine/definitions';
 import { KILL_SWITCH_LOG, PROTECTION_FAILED_STAGE, VpnService } from './VpnService';
 
 const CREDENTIALS = { country: 'de', username: 'u', password: 'p' };
 
-/** A service whose OpenVPN cannot exist: whatever it answers, nothing was started. */
-function service() {
+/**
+ * A service whose OpenVPN cannot exist (or, `spawned`, is a program that ends at once) and
+ * whose firewall commands all fail: whatever it answers, no tunnel was made.
+ */
+function service(spawned = false) {
   const stages: ChannelValue[] = [];
   const log: string[] = [];
   const missing = (name: string) => `/nonexistent/${name}`;
   const vpn = new VpnService({
     tools: {
-      openvpn: missing('openvpn'),
+      openvpn: spawned ? '/bin/true' : missing('openvpn'),
       ip: missing('ip'),
       nft: missing('nft'),
-      setpriv: missing('setpriv'),
+      setpriv: spawned ? (findProgram('setpriv') ?? missing('setpriv')) : missing('setpriv'),
     },
     account: null,
     protection: new Protection({
@@ -105,13 +109,14 @@ describe('the engine commands that start nothing', () => {
   });
 
   it('starts no tunnel when the block cannot be armed, and says so in its stages', async () => {
-    const { vpn, stages } = service();
+    const { vpn, stages, log } = service(true);
     const start = { ...CREDENTIALS, config: 'client\nremote 192.0.2.1 1194\n' };
     await expect(vpn.control.onMethodCall('start', start)).rejects.toMatchObject({
       code: START_ERROR.engine,
     });
     expect(stages).toEqual(['disconnected', 'connecting', PROTECTION_FAILED_STAGE, 'disconnected']);
     expect(vpn.openvpnPid).toBeUndefined();
+    expect(log).toContain('start failed: the firewall block could not be armed: nothing runs here');
   });
 
   it('implements the engine contract', () => {

@@ -52,13 +52,21 @@ function quietly<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** A promise and the function that settles it. */
-function settled(): { promise: Promise<void>; resolve: () => void } {
+/** A promise and the functions that settle it. */
+function deferred(): {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+} {
   let resolve = () => {};
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
+  let reject: (error: Error) => void = () => {};
+  const promise = quietly(
+    new Promise<void>((done, fail) => {
+      resolve = done;
+      reject = fail;
+    }),
+  );
+  return { promise, resolve, reject };
 }
 
 function refuse(code: string, message: string): never {
@@ -196,12 +204,9 @@ export class VpnService implements VpnEngine {
     // A start while a tunnel runs replaces it; the old one's end is not shown as a stage.
     if (this.run !== null) await this.stopTunnel(false);
     this.options.log(`start: country ${request.country.slice(0, 8)}`);
-    // OpenVPN starts up while the block is armed; it goes out only once the block is there.
-    let armNow = () => this.options.protection.arm(pinned.endpoints);
-    const arming = new Promise<void>((resolve, reject) => {
-      armNow = () => this.options.protection.arm(pinned.endpoints).then(resolve, reject);
-    });
-    arming.catch(() => undefined);
+    // OpenVPN is spawned first, as its start-up takes longest, and the block is armed
+    // meanwhile; OpenVPN is held (makes no attempt) until the block is there.
+    const armed = deferred();
     // Apps to let past the tunnel: a desktop tunnel cannot tell apps apart.
     const bypassed = request.bypassPackages.length;
     if (bypassed > 0) {
@@ -213,7 +218,7 @@ export class VpnService implements VpnEngine {
       account: this.options.account,
       netns: this.options.netns,
       device: TUNNEL_DEVICE,
-      ready: arming,
+      ready: armed.promise,
       config: pinned.text,
       username: request.username,
       password: request.password,
@@ -235,7 +240,7 @@ export class VpnService implements VpnEngine {
           if (current !== undefined) this.onExit(current, reason);
         },
       });
-      const { promise: ended, resolve: endedNow } = settled();
+      const { promise: ended, resolve: endedNow } = deferred();
       current = {
         tunnel,
         gauge: undefined,
@@ -251,12 +256,6 @@ export class VpnService implements VpnEngine {
       };
       this.run = current;
     } catch (error) {
-      void armNow();
-      const armed = await arming.then(
-        () => true,
-        () => false,
-      );
-      if (!armed) this.setStage(PROTECTION_FAILED_STAGE);
       this.options.log(`openvpn could not be started: ${(error as Error).message}`);
       this.setStage('disconnected');
       return refuse(
@@ -266,9 +265,10 @@ export class VpnService implements VpnEngine {
     }
     const run = current;
     try {
-      await armNow();
-      await arming;
+      await this.options.protection.arm(pinned.endpoints);
+      armed.resolve();
     } catch (error) {
+      armed.reject(error as Error);
       const reason = (error as Error).message;
       this.options.log(`start failed: the firewall block could not be armed: ${reason}`);
       this.setStage(PROTECTION_FAILED_STAGE);
@@ -299,11 +299,12 @@ export class VpnService implements VpnEngine {
     // the check of the block once the login begins (the block was armed before the hold was
     // released), DNS once the push reply is in.
     if (stage === 'auth') run.verifying ??= quietly(this.options.protection.verify());
-    if (stage === 'assign_ip' || stage === 'add_routes') run.protecting ??= this.protection(run);
+    if (stage === 'assign_ip' || stage === 'add_routes') run.protecting ??= this.secure(run);
     this.setStage(stage);
   }
 
-  private protection(run: Run): Promise<void> {
+  /** DNS into the tunnel, and the check that the block is whole. */
+  private secure(run: Run): Promise<void> {
     return quietly(
       Promise.all([
         this.options.protection.applyDns(run.dns.result),
@@ -315,7 +316,7 @@ export class VpnService implements VpnEngine {
   /** "connected" only once DNS goes through the tunnel and the block is in place. */
   private async protect(run: Run, attempt: number): Promise<void> {
     try {
-      await (run.protecting ?? this.protection(run));
+      await (run.protecting ?? this.secure(run));
     } catch (error) {
       if (run !== this.run || run.stopping) return;
       this.options.log(
