@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { HomePage } from './pages/HomePage';
 import { IntroPage } from './pages/IntroPage';
@@ -7,7 +7,8 @@ import { PrivacyPage } from './pages/PrivacyPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { SpeedTestPage } from './pages/SpeedTestPage';
 import { closeBrowser, newPhonePage } from './support/browser';
-import { measureFocusRing, type RingMeasure } from './support/focusRing';
+import { focusedElement, measureFocusRing, type RingMeasure } from './support/focusRing';
+import { emptyCatalogues, refuseInternet, seed } from './support/screenTour';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -37,24 +38,21 @@ declare global {
 
 /** What has focus now: the same element always gets the same id. */
 async function currentStop(page: Page): Promise<Stop | null> {
-  return page.evaluate(() => {
-    let element: Element | null = document.activeElement;
-    while (element?.shadowRoot?.activeElement != null) element = element.shadowRoot.activeElement;
-    if (element === null || element === document.body) return null;
+  const element = await focusedElement(page);
+  if (element === null) return null;
+  const stop = await element.evaluate((focused) => {
     const ids = (window.velkeFocusIds ??= new WeakMap());
-    let id = ids.get(element);
+    let id = ids.get(focused);
     if (id === undefined) {
       window.velkeFocusCount = (window.velkeFocusCount ?? 0) + 1;
       id = window.velkeFocusCount;
-      ids.set(element, id);
+      ids.set(focused, id);
     }
-    const host =
-      element.getRootNode() instanceof ShadowRoot
-        ? (element.getRootNode() as ShadowRoot).host
-        : element;
+    const root = focused.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : focused;
     const name = (
       host.getAttribute('aria-label') ??
-      element.getAttribute('aria-label') ??
+      focused.getAttribute('aria-label') ??
       host.textContent
     )
       .replace(/\s+/g, ' ')
@@ -63,9 +61,11 @@ async function currentStop(page: Page): Promise<Stop | null> {
     return {
       id,
       name: `${host.localName} "${name}"`,
-      landing: element.hasAttribute('data-focus-landing'),
+      landing: focused.hasAttribute('data-focus-landing'),
     };
   });
+  await element.dispose();
+  return stop;
 }
 
 /**
@@ -87,14 +87,6 @@ async function walk(page: Page, where: string, shortfalls: Shortfall[], limit = 
     if (!measure.passes) shortfalls.push({ ...measure, where });
   }
   return met;
-}
-
-async function seed(context: BrowserContext, flags: Record<string, boolean>): Promise<void> {
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-  }, flags);
 }
 
 /** A phone page that holds the city backdrop still, so only focus changes the picture. */
@@ -279,11 +271,7 @@ describe('the focus indicator, walked with the keyboard', () => {
     {
       const { page, context } = await open();
       await seed(context, { first_open: true, 'privacy-policy': true, show_dialog: true });
-      await page.route(/servers-(premium|free)-v1\.json/, async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: unknown };
-        await route.fulfill({ response, json: { ...body, data: [] } });
-      });
+      await emptyCatalogues(page);
       await page.goto(appUrl);
       const home = new HomePage(page);
       await home.status.waitFor();
@@ -298,11 +286,7 @@ describe('the focus indicator, walked with the keyboard', () => {
     }
     {
       const { page, context } = await open();
-      const probe = `${backendUrl}/`;
-      await page.route(
-        (url) => url.href === probe,
-        (route) => route.abort('connectionrefused'),
-      );
+      await refuseInternet(page, backendUrl);
       await page.goto(appUrl);
       await page.getByTestId('NoInternetPage').waitFor({ state: 'visible' });
       await page.getByTestId('splash-screen').waitFor({ state: 'detached' });

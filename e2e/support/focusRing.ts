@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { waitForRest } from './screenshot';
 
@@ -40,15 +40,16 @@ const channel = (value: number) => {
 const luminance = (r: number, g: number, b: number) =>
   0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 
-/** The focused element's box, in the page's coordinates, or null where nothing has focus. */
-async function focusedBox(page: Page): Promise<Box | null> {
-  return page.evaluate(() => {
+/** The element that has focus, inside the shadow roots of the components it is in. */
+export async function focusedElement(page: Page): Promise<ElementHandle<Element> | null> {
+  const handle = await page.evaluateHandle(() => {
     let element: Element | null = document.activeElement;
     while (element?.shadowRoot?.activeElement != null) element = element.shadowRoot.activeElement;
-    if (element === null || element === document.body) return null;
-    const rect = element.getBoundingClientRect();
-    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    return element === document.body ? null : element;
   });
+  const element = handle.asElement();
+  if (element === null) await handle.dispose();
+  return element;
 }
 
 async function shoot(page: Page, clip: Box): Promise<PNG> {
@@ -62,8 +63,12 @@ async function shoot(page: Page, clip: Box): Promise<PNG> {
  * more must make a ring at least 2 px thick all round it.
  */
 export async function measureFocusRing(page: Page, name: string): Promise<RingMeasure> {
-  const box = await focusedBox(page);
-  if (box === null) throw new Error(`Nothing has focus for ${name}`);
+  const target = await focusedElement(page);
+  if (target === null) throw new Error(`Nothing has focus for ${name}`);
+  const box = await target.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  });
   const viewport = page.viewportSize();
   if (viewport === null) throw new Error('The page has no viewport');
   const left = Math.max(0, Math.floor(box.x - MARGIN));
@@ -75,19 +80,14 @@ export async function measureFocusRing(page: Page, name: string): Promise<RingMe
     height: Math.min(viewport.height, Math.ceil(box.y + box.height + MARGIN)) - top,
   };
   const focused = await shoot(page, clip);
-  const restore = await page.evaluateHandle(() => {
-    let element: Element | null = document.activeElement;
-    while (element?.shadowRoot?.activeElement != null) element = element.shadowRoot.activeElement;
-    return element;
-  });
-  await restore.evaluate((element) => {
+  await target.evaluate((element) => {
     if (element instanceof HTMLElement) element.blur();
   });
   const unfocused = await shoot(page, clip);
-  await restore.evaluate((element) => {
+  await target.evaluate((element) => {
     if (element instanceof HTMLElement) element.focus({ focusVisible: true });
   });
-  await restore.dispose();
+  await target.dispose();
 
   // A control partly beyond the screen's edge (a tab of the lowered sheet) shows its ring
   // where it is on screen: the sides the edge cuts off are not asked for.

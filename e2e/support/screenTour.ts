@@ -20,7 +20,8 @@ export interface TourTarget {
 
 const SETTINGS = '**/settings-com.velke.lite.vpn.json';
 
-async function seed(context: BrowserContext, flags: Record<string, boolean>): Promise<void> {
+/** Preferences in place before the app starts, as an earlier run would have left them. */
+export async function seed(context: BrowserContext, flags: Record<string, boolean>): Promise<void> {
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
@@ -172,16 +173,29 @@ export async function tourMainScreen(target: TourTarget, visit: Visit): Promise<
   await context.close();
 }
 
-/** A main screen without a chosen server, for the dialog that asks for one. */
-export async function tourNoServer(target: TourTarget, visit: Visit): Promise<void> {
-  const { page, context } = await target.open();
-  await seed(context, { first_open: true, 'privacy-policy': true, show_dialog: true });
-  // Catalogues without servers leave the selection empty.
+/** Catalogues without servers: the app starts with no server chosen. */
+export async function emptyCatalogues(page: Page): Promise<void> {
   await page.route(/servers-(premium|free)-v1\.json/, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data: unknown };
     await route.fulfill({ response, json: { ...body, data: [] } });
   });
+}
+
+/** No internet: the build's reachability knock at the backend's root is refused. */
+export async function refuseInternet(page: Page, backendUrl: string): Promise<void> {
+  const probe = `${backendUrl}/`;
+  await page.route(
+    (url) => url.href === probe,
+    (route: Route) => route.abort('connectionrefused'),
+  );
+}
+
+/** A main screen without a chosen server, for the dialog that asks for one. */
+export async function tourNoServer(target: TourTarget, visit: Visit): Promise<void> {
+  const { page, context } = await target.open();
+  await seed(context, { first_open: true, 'privacy-policy': true, show_dialog: true });
+  await emptyCatalogues(page);
   await page.goto(target.appUrl);
   const main = new MainPage(page);
   const home = new HomePage(page);
@@ -207,10 +221,7 @@ export async function tourStartFailures(target: TourTarget, visit: Visit): Promi
   }
   {
     const { page, context } = await target.open();
-    const refuse = (route: Route) => route.abort('connectionrefused');
-    // The build knocks at the backend's root to learn whether the internet answers.
-    const probe = `${target.backendUrl}/`;
-    await page.route((url) => url.href === probe, refuse);
+    await refuseInternet(page, target.backendUrl);
     await page.goto(target.appUrl);
     await page.getByTestId('NoInternetPage').waitFor({ state: 'visible' });
     await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
