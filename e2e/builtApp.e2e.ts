@@ -10,6 +10,7 @@ import { SettingsPage } from './pages/SettingsPage';
 import { SpeedTestPage } from './pages/SpeedTestPage';
 import { closeBrowser, newPhonePage } from './support/browser';
 import { buildAndServe, VIOLATION_PROBE, type BuiltApp } from './support/builtApp';
+import { rogueEngine, type Rogue } from './support/rogueEngine';
 
 const backendUrl = inject('backendUrl');
 const pushToken = inject('pushToken');
@@ -165,4 +166,49 @@ describe('a production build', () => {
     expect(await violations(page)).toEqual([]);
     await context.close();
   }, 90_000);
+});
+
+describe('a production build that names a desktop engine', () => {
+  let app: BuiltApp;
+  let named: Rogue;
+  let other: Rogue;
+
+  beforeAll(async () => {
+    named = await rogueEngine();
+    other = await rogueEngine();
+    app = await buildAndServe('production', backendUrl, { VITE_VPN_ENGINE_URL: named.url });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app.close();
+    await named.close();
+    await other.close();
+  });
+
+  it('pairs only with that address and the secret in the fragment, and trusts no impostor', async () => {
+    const secret = '7c'.repeat(32);
+    const { page, context } = await newPhonePage();
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.first_open', 'true');
+      localStorage.setItem('CapacitorStorage.privacy-policy', 'true');
+      localStorage.setItem('CapacitorStorage.show_dialog', 'true');
+    });
+    const query = new URLSearchParams({ vpnEngineUrl: other.url });
+    await page.goto(`${app.url}/?${query.toString()}#pairing=${secret}`);
+    const main = new MainPage(page);
+    await main.waitShown();
+    expect(page.url()).not.toContain(secret);
+    const home = new HomePage(page);
+    await home.power.tap();
+    await page.getByText(`The engine at ${named.url} could not prove it is yours`).waitFor();
+    await expect.poll(() => home.statusText()).toBe('Unprotected');
+    // The page address names no engine in a production build.
+    expect(other.received).toEqual([]);
+    expect(named.received.length).toBeGreaterThan(0);
+    for (const text of named.received) {
+      expect(Object.keys(JSON.parse(text) as object).sort()).toEqual(['nonce', 'type']);
+      expect(text).not.toContain(secret);
+    }
+    await context.close();
+  }, 60_000);
 });

@@ -22,6 +22,7 @@ export interface BuiltApp {
 export async function buildAndServe(
   flavour: 'production' | 'development',
   backendUrl: string,
+  extraSettings: Readonly<Record<string, string>> = {},
 ): Promise<BuiltApp> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), `velke-e2e-${flavour}-`));
   const settings = {
@@ -31,6 +32,7 @@ export async function buildAndServe(
     VITE_AD_CONTENT_URL: `${backendUrl}/`,
     VITE_STORE_HOST: backendUrl,
     VITE_REACHABILITY_PROBES: backendUrl.replace('http://', ''),
+    ...extraSettings,
   };
   await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/vite'),
