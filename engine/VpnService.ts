@@ -12,7 +12,7 @@ import {
 import { filterConfig } from './openvpn/configFilter';
 import { OpenVpnTunnel, type TunnelOptions } from './openvpn/OpenVpnTunnel';
 import { TrafficGauge, type ByteCounts } from './openvpn/traffic';
-import { pinServers } from './protection/endpoints';
+import { pinServers, rememberingResolve } from './protection/endpoints';
 import { TUNNEL_DEVICE } from './protection/firewall';
 import type { Protection } from './protection/Protection';
 import { PushedDnsReader } from './protection/pushedDns';
@@ -113,6 +113,7 @@ export class VpnService implements VpnEngine {
   private statusSink: VpnStatusSink | null = null;
   private readonly now: () => number;
   private readonly deadlineMs: number;
+  private readonly resolve = rememberingResolve();
 
   constructor(private readonly options: VpnServiceOptions) {
     this.now = options.now ?? (() => performance.now());
@@ -196,7 +197,7 @@ export class VpnService implements VpnEngine {
     }
     let pinned: Awaited<ReturnType<typeof pinServers>>;
     try {
-      pinned = await pinServers(filtered.text);
+      pinned = await pinServers(filtered.text, this.resolve);
     } catch (error) {
       this.options.log(`start refused: ${(error as Error).message}`);
       return refuse(START_ERROR.config, `the server cannot be found: ${(error as Error).message}`);

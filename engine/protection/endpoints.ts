@@ -11,6 +11,26 @@ export type Resolve = (host: string) => Promise<string[]>;
 const systemResolve: Resolve = async (host) =>
   (await lookup(host, { all: true })).map((entry) => entry.address);
 
+/**
+ * A resolver that remembers each name's last addresses and falls back to them when a lookup
+ * fails: once a tunnel has dropped, the block (rightly) stops the system's resolver, and a
+ * new start to the same server must still find it.
+ */
+export function rememberingResolve(resolve: Resolve = systemResolve): Resolve {
+  const known = new Map<string, string[]>();
+  return async (host) => {
+    try {
+      const addresses = await resolve(host);
+      if (addresses.length > 0) known.set(host, addresses);
+      return addresses;
+    } catch (error) {
+      const remembered = known.get(host);
+      if (remembered === undefined) throw error;
+      return remembered;
+    }
+  };
+}
+
 function protocolOf(word: string | undefined): Endpoint['protocol'] | undefined {
   if (word === undefined) return undefined;
   if (word.startsWith('udp')) return 'udp';

@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labUnavailable } from '../test/netnsLab';
 import { findTools } from '../system/tools';
 import { blockRuleset, TUNNEL_DEVICE } from './firewall';
-import { pinServers } from './endpoints';
+import { pinServers, rememberingResolve } from './endpoints';
 import { Protection } from './Protection';
 import { MAX_DNS_SERVERS, PushedDnsReader, pushReplyOf } from './pushedDns';
 import { readOriginal, restoreResolver, resolverText, writeResolver } from './resolver';
@@ -100,6 +100,15 @@ describe('the servers the block lets through', () => {
     ]);
     expect(pinned.text).toContain('remote 198.51.100.1 1195 udp\nremote 198.51.100.2 1195 udp\n');
     expect(pinned.text).not.toContain('vpn.example');
+  });
+
+  it("falls back to a name's last addresses when a lookup fails (behind the block)", async () => {
+    let answer: () => Promise<string[]> = () => Promise.resolve(['198.51.100.9']);
+    const resolve = rememberingResolve(() => answer());
+    await expect(resolve('vpn.example')).resolves.toEqual(['198.51.100.9']);
+    answer = () => Promise.reject(new Error('ECONNREFUSED'));
+    await expect(resolve('vpn.example')).resolves.toEqual(['198.51.100.9']);
+    await expect(resolve('other.example')).rejects.toThrow('ECONNREFUSED');
   });
 
   it('refuses a name without an address, and what is not an address in the ruleset', async () => {
