@@ -30,7 +30,7 @@ const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
 const BASELINE = process.env.BENCH_STARTUP_BASELINE;
 const WARM_UP_ROUNDS = 1;
 const CPU_SLOWDOWN = 4;
-const TARGETS = { ratio: 1.3, initialKb: 170, tbtMs: 200 } as const;
+const TARGETS = { ratio: 1.3, initialKb: 170, firstPaintKb: 150, tbtMs: 200 } as const;
 
 type Kind = 'app' | 'bare' | 'baseline';
 type Start = 'first' | 'repeat';
@@ -41,6 +41,9 @@ interface Sample {
   readonly tbtMs: number;
   readonly busy: number;
   readonly initialKb: number;
+  /** JavaScript whose download had ended by the first paint, and when that paint came. */
+  readonly firstPaintKb: number;
+  readonly firstPaintMs: number;
   readonly phases: Readonly<Record<string, number>>;
 }
 
@@ -210,7 +213,15 @@ async function measure(
   const usableMs = probe.usableAt ?? Number.NaN;
   const splashMs = probe.splashAt ?? usableMs;
   const beforeSplash = resources.filter((entry) => entry.responseEnd <= splashMs);
+  const firstPaintMs = probe.firstPaintAt ?? splashMs;
+  const beforeFirstPaint = resources.filter((entry) => entry.responseEnd <= firstPaintMs);
   return {
+    firstPaintMs,
+    firstPaintKb: await gzipKb(
+      [url.replace(/\/?$/, '/'), ...beforeFirstPaint.map((entry) => entry.name)],
+      origin,
+      outDir,
+    ),
     usableMs,
     splashMs,
     tbtMs: blockingTime(probe.longTasks, probe.firstPaintAt ?? 0, usableMs),
@@ -278,6 +289,8 @@ function summary(samples: readonly Sample[]) {
     tbtMs: median(samples.map((s) => s.tbtMs)),
     busy: median(samples.map((s) => s.busy)),
     initialKb: median(samples.map((s) => s.initialKb)),
+    firstPaintKb: median(samples.map((s) => s.firstPaintKb)),
+    firstPaintMs: median(samples.map((s) => s.firstPaintMs)),
     phases: phaseNames.map((name): [string, number] => [
       name,
       median(samples.map((s) => s.phases[name] ?? 0)),
@@ -341,13 +354,16 @@ export async function run(): Promise<void> {
         `  JavaScript loaded before the splash paints: app ${app.initialKb.toFixed(1)} KB gzip, bare page ${bare.initialKb.toFixed(1)} KB (target <= ${TARGETS.initialKb} KB); splash painted at ${app.splashMs.toFixed(0)} ms`,
       );
       console.log(
+        `  JavaScript fetched before the first paint: app ${app.firstPaintKb.toFixed(1)} KB gzip, bare page ${bare.firstPaintKb.toFixed(1)} KB (target <= ${TARGETS.firstPaintKb} KB); first paint at ${app.firstPaintMs.toFixed(0)} ms, bare page ${bare.firstPaintMs.toFixed(0)} ms`,
+      );
+      console.log(
         `  Total Blocking Time, first paint to usable: app ${app.tbtMs.toFixed(0)} ms, bare page ${bare.tbtMs.toFixed(0)} ms (target <= ${TARGETS.tbtMs} ms); main thread busy ${(app.busy * 100).toFixed(0)} % of the app's start`,
       );
       console.log(`  phases: ${phaseLine(app.phases)}`);
       if (BASELINE === undefined) continue;
       const base = summary(samples.baseline[start]);
       console.log(
-        `  against the baseline ${BASELINE}: usable ${app.usableMs.toFixed(0)} / ${base.usableMs.toFixed(0)} ms (${(app.usableMs / base.usableMs).toFixed(3)}x), splash ${app.splashMs.toFixed(0)} / ${base.splashMs.toFixed(0)} ms (${(app.splashMs / base.splashMs).toFixed(3)}x), TBT ${app.tbtMs.toFixed(0)} / ${base.tbtMs.toFixed(0)} ms, JS before the splash ${app.initialKb.toFixed(1)} / ${base.initialKb.toFixed(1)} KB`,
+        `  against the baseline ${BASELINE}: usable ${app.usableMs.toFixed(0)} / ${base.usableMs.toFixed(0)} ms (${(app.usableMs / base.usableMs).toFixed(3)}x), splash ${app.splashMs.toFixed(0)} / ${base.splashMs.toFixed(0)} ms (${(app.splashMs / base.splashMs).toFixed(3)}x), TBT ${app.tbtMs.toFixed(0)} / ${base.tbtMs.toFixed(0)} ms, JS before the splash ${app.initialKb.toFixed(1)} / ${base.initialKb.toFixed(1)} KB, first paint ${app.firstPaintMs.toFixed(0)} / ${base.firstPaintMs.toFixed(0)} ms with ${app.firstPaintKb.toFixed(1)} / ${base.firstPaintKb.toFixed(1)} KB of JavaScript before it`,
       );
       console.log(`  baseline phases: ${phaseLine(base.phases)}`);
       console.log(

@@ -34,8 +34,17 @@ export function chunkLinks(facade: RegExp, bundle: OutputBundle): BundleLink[] {
   const loaded = new Set<string>();
   for (const entry of all.filter((chunk) => chunk.isEntry)) withImports(entry, bundle, loaded);
   const files = withImports(target, bundle);
+  // The page links the entries' own stylesheets already.
+  const linked = new Set(
+    stylesheetsOf(
+      all.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+      bundle,
+    ),
+  );
   return [
-    ...stylesheetsOf(files, bundle).map((file) => ({ file, attrs: { rel: 'stylesheet' } })),
+    ...stylesheetsOf(files, bundle)
+      .filter((file) => !linked.has(file))
+      .map((file) => ({ file, attrs: { rel: 'stylesheet' } })),
     ...[...files]
       .filter((file) => !loaded.has(file))
       .map((file) => ({ file, attrs: { rel: 'modulepreload', crossorigin: '' } })),

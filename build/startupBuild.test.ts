@@ -41,13 +41,25 @@ describe('the start-up build', () => {
   it("puts the shell's stylesheet, chunks and the certificate in the page's head", () => {
     const shell = scripts.find((file) => file.startsWith('MyApp-'));
     expect(shell).toBeDefined();
-    expect(tagged(/<link rel="stylesheet" href="([^"]+)"/g)).toEqual([
-      expect.stringMatching(/^assets\/MyApp-[\w-]+\.css$/),
-    ]);
+    const stylesheets = tagged(/<link rel="stylesheet"[^>]* href="([^"]+)"/g);
+    expect(stylesheets).toHaveLength(2);
+    expect(stylesheets).toContainEqual(expect.stringMatching(/^assets\/MyApp-[\w-]+\.css$/));
     expect(tagged(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)).toContain(`assets/${shell}`);
     expect(tagged(/<link rel="preload" as="fetch" crossorigin="" href="([^"]+)"/g)).toEqual([
       CERTIFICATE_ASSET,
     ]);
+  });
+
+  it("draws the splash's first frame from the page itself, under the page's policy", () => {
+    const body = html.slice(html.indexOf('<body'));
+    expect(body).toMatch(
+      /<div id="root">\s*<h1 class="boot-splash" data-testid="boot-splash">\s*<span>VELK-E Lite <b>VPN<\/b><\/span>/,
+    );
+    // From a stylesheet of the app's own, which the policy admits as it admits the app.
+    expect(html).not.toMatch(/<style/);
+    expect(tagged(/<link rel="stylesheet"[^>]* href="([^"]+)"/g)).toContainEqual(
+      expect.stringMatching(/^assets\/index-[\w-]+\.css$/),
+    );
   });
 
   it('marks every chunk the page loads before the first screen for eager compilation', async () => {

@@ -33,6 +33,20 @@ async function holdSplash(reducedMotion: 'reduce' | 'no-preference'): Promise<He
   return { page, release };
 }
 
+/** Where the letters of the brand line inside `testId` are drawn (not the boxes around them). */
+function textBox(page: Page, testId: string) {
+  return page.evaluate((id) => {
+    const text = [...(document.querySelector(`[data-testid="${id}"]`)?.querySelectorAll('*') ?? [])]
+      .flatMap((element) => [...element.childNodes])
+      .find((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.includes('VELK-E'));
+    if (text === undefined) return undefined;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  }, testId);
+}
+
 describe('the splash screen’s loading animation', () => {
   it('turns while the start-up waits, played by the browser, and goes with the splash', async () => {
     const { page, release } = await holdSplash('no-preference');
@@ -51,6 +65,26 @@ describe('the splash screen’s loading animation', () => {
     const { page, release } = await holdSplash('reduce');
     expect(new Set(await playStates(page, 'splash-loading'))).toEqual(new Set(['paused']));
     expect(await looksSeen(page, 'splash-loading')).toBe(1);
+    release();
+  });
+
+  it('is drawn from the page itself before any script arrives, where the shell draws it after', async () => {
+    const { page } = await newPhonePage();
+    // The entry script never arrives: all there is to see comes with the page.
+    await page.route('**/src/main.tsx', () => undefined);
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const early = page.getByTestId('boot-splash');
+    await early.waitFor({ state: 'visible' });
+    expect(await early.innerText()).toBe('VELK-E Lite VPN');
+    const earlyBox = await textBox(page, 'boot-splash');
+
+    const { page: later, release } = await holdSplash('no-preference');
+    await expect.poll(() => later.getByTestId('boot-splash').count()).toBe(0);
+    const shellBox = await textBox(later, 'splash-screen');
+    // The shell's splash takes over in the same place, at the same size.
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs((shellBox?.[key] ?? NaN) - (earlyBox?.[key] ?? NaN)), key).toBeLessThan(1);
+    }
     release();
   });
 });

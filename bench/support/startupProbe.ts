@@ -100,7 +100,8 @@ export const PROBE_SCRIPT = String.raw`(() => {
   const check = () => {
     const now = performance.now();
     if (record.splashAt === null) {
-      brand = held(brand, '[data-testid="splash-screen"] span');
+      // The splash's first frame is in the page itself; the shell's splash draws over it.
+      brand = held(brand, '[data-testid="boot-splash"] span, [data-testid="splash-screen"] span');
       if (brand && onScreen(brand) && opaque(brand)) record.splashAt = now;
     }
     if (record.mainAt === null && document.querySelector('[data-testid="HomePageFragment"]')) {
