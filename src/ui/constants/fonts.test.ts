@@ -56,6 +56,14 @@ describe('the Poppins faces', () => {
     expect(face?.range).toBe(packaged(subset, weight)?.range);
   });
 
+  it("declares the splash's first frame's face as the app's own Poppins face of its weight", () => {
+    const [boot, ...more] = facesOf(readFileSync(path.join(SRC, 'bootSplash.css'), 'utf8'));
+    expect(more).toEqual([]);
+    expect(boot).toEqual(
+      ours.find((face) => face.subset === 'latin' && face.weight === boot?.weight),
+    );
+  });
+
   it('keeps only the Latin files in the first family, so Latin text waits on no other file', () => {
     expect(
       new Set(ours.filter((face) => face.family === 'Poppins').map((face) => face.subset)),
@@ -63,8 +71,8 @@ describe('the Poppins faces', () => {
   });
 
   it('names the second family right after Poppins in every font stack, so other letters stay in Poppins', () => {
-    const declaring = path.join(SRC, 'ui/constants/fonts.css');
-    const users = sourceFiles(SRC).filter((file) => file !== declaring);
+    const declaring = [path.join(SRC, 'ui/constants/fonts.css'), path.join(SRC, 'bootSplash.css')];
+    const users = sourceFiles(SRC).filter((file) => !declaring.includes(file));
     const stacks = users.flatMap((file) =>
       [
         ...readFileSync(file, 'utf8').matchAll(/font-?family\s*[:=]\s*([^;\n]*Poppins[^;\n]*)/gi),
