@@ -65,6 +65,8 @@ describe('a broken certificate asset', () => {
     );
     await page.goto(appUrl);
     await reported;
-    expect(await page.getByText('VELK-E Lite').count()).toBe(0);
+    // The page's own first frame of the splash stays; the shell and its screens never come.
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+    expect(await page.locator('ion-app').count()).toBe(0);
   });
 });
