@@ -1,13 +1,7 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { loadEnv } from 'vite';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { buildServer } from '@devserver/server';
 import { tunnelExitAddress } from '@devserver/tunnelExits';
-import { config } from '@/config';
-import type { BuildConfig } from '@/configSchema';
 import { QVPN } from '@/core/utils/qorVpn';
 import { Preferences } from '@/core/utils/Preferences';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
@@ -27,42 +21,28 @@ import { followScriptedTunnel, throughScriptedTunnel } from '@/platform/publicIp
 import { EchoPublicIp } from '@/platform/publicIp/web';
 import { setPlatformFacilities } from '@/platform/registry';
 import { attachVpnEngine, BrowserVpnEngine } from '@/platform/vpnEngine';
+import { startDevBackend, type RunningDevBackend } from '@/test/devBackend';
 
 // The addresses seen while connected go to the screen and nowhere else: everything that
 // leaves the app (backend requests and what the backend keeps of them, crash and analytics
 // services, preferences, the developer log) is read back and searched for them.
 
-let origin: string;
-let dataDir: string;
-let close: () => Promise<void>;
-const saved = { ...config };
+let backend: RunningDevBackend;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-address-'));
-  const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
-  const backend = await buildServer({ dataDir, token });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-  Object.assign(config as { -readonly [K in keyof BuildConfig]: BuildConfig[K] }, {
-    backendUrl: origin,
-    apiBase: `${origin}/api`,
-    fileBase: `${origin}/`,
-  });
-  close = async () => {
-    Object.assign(config, saved);
-    await backend.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
+  backend = await startDevBackend();
 });
 afterAll(async () => {
   followScriptedTunnel(() => null);
-  await close();
+  await backend.close();
 });
 
 /** What the backend has kept: every received request's headers and body. */
 async function backendFiles(): Promise<string> {
-  const names = await readdir(dataDir);
-  const texts = await Promise.all(names.map((name) => readFile(path.join(dataDir, name), 'utf8')));
+  const names = await readdir(backend.dataDir);
+  const texts = await Promise.all(
+    names.map((name) => readFile(path.join(backend.dataDir, name), 'utf8')),
+  );
   return texts.join('\n');
 }
 
@@ -80,7 +60,7 @@ it('shows the address seen through the tunnel and lets it out nowhere else', asy
   const crash = new WebCrashService();
   const analytics = new WebAnalytics();
   const store = new MemoryKeyValueStore();
-  const echo = new EchoPublicIp(`${origin}/ip`, 5_000, throughScriptedTunnel);
+  const echo = new EchoPublicIp(`${backend.origin}/ip`, 5_000, throughScriptedTunnel);
   setPlatformFacilities({
     http: new NodeHttp(),
     channelBinding: binding,
@@ -135,7 +115,7 @@ it('shows the address seen through the tunnel and lets it out nowhere else', asy
     .poll(() => vpnController().addressCheck.seen.value, { timeout: 5_000 })
     .toEqual({ address: '127.0.0.1', unchanged: true });
   await expect.poll(backendFiles).toContain('did not change');
-  const reports = (await readFile(path.join(dataDir, 'error-reports.jsonl'), 'utf8'))
+  const reports = (await readFile(path.join(backend.dataDir, 'error-reports.jsonl'), 'utf8'))
     .split('\n')
     .filter((line) => line.includes('did not change'))
     .map((line) => (JSON.parse(line) as { report: Record<string, string> }).report);

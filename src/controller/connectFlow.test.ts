@@ -1,12 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { loadEnv } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildServer } from '@devserver/server';
-import { config } from '@/config';
-import type { BuildConfig } from '@/configSchema';
 import { QVPN } from '@/core/utils/qorVpn';
 import {
   generalController,
@@ -20,31 +12,17 @@ import { WebCrashService } from '@/platform/crashService/web';
 import { NodeHttp } from '@/platform/http/node';
 import { setPlatformFacilities } from '@/platform/registry';
 import { attachVpnEngine, BrowserVpnEngine } from '@/platform/vpnEngine';
+import { startDevBackend, type RunningDevBackend } from '@/test/devBackend';
 
 // The whole data path of a connect against the development backend and the browser engine.
 
-let close: () => Promise<void>;
-const saved = { ...config };
+let backend: RunningDevBackend;
 
 beforeAll(async () => {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velke-flow-'));
-  const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
-  const backend = await buildServer({ dataDir, token });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-  Object.assign(config as { -readonly [K in keyof BuildConfig]: BuildConfig[K] }, {
-    backendUrl: origin,
-    apiBase: `${origin}/api`,
-    fileBase: `${origin}/`,
-  });
-  close = async () => {
-    Object.assign(config, saved);
-    await backend.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
+  backend = await startDevBackend();
 });
 afterAll(async () => {
-  await close();
+  await backend.close();
 });
 
 it('loads the catalogues, connects to a catalogue server with traffic reports, and stops', async () => {
