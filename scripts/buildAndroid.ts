@@ -5,7 +5,8 @@
  */
 import { spawnSync } from 'node:child_process';
 import { buildSettings, runCapacitorCli, takeMode } from './android/capacitorCli.ts';
-import { PROJECT_ROOT } from './android/androidSettings.ts';
+import { ANDROID_DIR, PROJECT_ROOT } from './android/androidSettings.ts';
+import { gradleMissing, gradleReadinessReport } from './android/gradleReadiness.ts';
 
 function takeOutDir(args: readonly string[]): string | undefined {
   const index = args.indexOf('--out-dir');
@@ -31,4 +32,7 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-process.exit(runCapacitorCli({ args: ['sync', 'android'], settings, webDir: outDir }));
+const synced = runCapacitorCli({ args: ['sync', 'android'], settings, webDir: outDir });
+if (synced !== 0) process.exit(synced);
+// The sync is all this step does; what Gradle needs besides is reported, not required.
+console.log(`\n${gradleReadinessReport(gradleMissing(ANDROID_DIR))}`);

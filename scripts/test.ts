@@ -6,7 +6,20 @@ const steps: [string, string[]][] = [
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['format', ['prettier', '--check', '.']],
   ['unit tests', ['vitest', 'run']],
-  ['build', ['vite', 'build', '--mode', 'development', '--outDir', 'node_modules/.tmp/test-build']],
+  // Warnings only: the list of every built file would bury the checks' own output.
+  [
+    'build',
+    [
+      'vite',
+      'build',
+      '--mode',
+      'development',
+      '--outDir',
+      'node_modules/.tmp/test-build',
+      '--logLevel',
+      'warn',
+    ],
+  ],
   ['android project', ['vitest', 'run', '--config', 'vitest.android.config.ts']],
   ['journeys', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];

@@ -123,6 +123,7 @@ const WEB_DIR = 'node_modules/.tmp/android-web';
 const settings = buildSettings('development');
 let committed: string[] = [];
 let status: number | null = null;
+let output = '';
 
 beforeAll(() => {
   committed = GENERATED.map(read);
@@ -141,6 +142,7 @@ beforeAll(() => {
   );
   if (run.status !== 0) console.error(run.stdout, run.stderr);
   status = run.status;
+  output = run.stdout;
 }, 240_000);
 
 describe('npm run build:android', () => {
@@ -155,6 +157,8 @@ describe('npm run build:android', () => {
     expect(shell).toMatchObject({ appId: settings.appPackage, appName: 'VELK-E Lite VPN' });
     // The page's viewport allows pinch zoom; the web view must too.
     expect(shell).toMatchObject({ android: { zoomEnabled: true } });
+    // It ends by saying whether ./gradlew can build here, and what is missing if not.
+    expect(output).toMatch(/Ready for Gradle|cannot build it on this machine yet\. Missing:/);
   });
 
   it('finds the committed project in step with the plugins of package.json', () => {

@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { generalController, resetControllersForTests } from '@/globalPut';
+import { setPlatformFacilities } from '@/platform/registry';
+import { bundledAssets } from '@/test/bundledAssets';
 import PengaturanPage from '@/ui/page/PengaturanPage';
 import SharePage from '@/ui/page/SharePage';
 import { mountView } from '@/test/mountView';
@@ -17,6 +19,7 @@ vi.hoisted(() => {
 
 beforeEach(() => {
   resetControllersForTests();
+  setPlatformFacilities({ assets: bundledAssets });
 });
 
 describe('pages that count every drawing as a view', () => {

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '@/core/init/lang/i18n';
 import { resetControllersForTests, updateController } from '@/globalPut';
-import type { AssetsFacility } from '@/platform/assets/definitions';
 import { setPlatformFacilities } from '@/platform/registry';
+import { bundledAssets } from '@/test/bundledAssets';
 import AboutScreen from '@/ui/screen/AboutScreen';
 import LanguagesScreen from '@/ui/screen/LanguagesScreen';
 import { mountView, type MountedView } from '@/test/mountView';
@@ -19,11 +17,6 @@ vi.hoisted(() => {
       { get: () => () => undefined, set: () => true },
     )) as unknown as HTMLCanvasElement['getContext'];
 });
-
-const bundledAssets: AssetsFacility = {
-  loadBytes: async (asset) =>
-    new Uint8Array(await readFile(path.join(process.cwd(), 'public', asset))),
-};
 
 let view: MountedView | undefined;
 
