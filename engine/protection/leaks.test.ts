@@ -184,6 +184,28 @@ describe.skipIf(unavailable !== null)('what "connected" promises, on a home netw
     90_000,
   );
 
+  it('with --lockdown, blocks from the start, while no tunnel is wanted and after a clean exit', async () => {
+    const daemon = await startDaemon(['--netns', lab.clientNs, '--lockdown'], { stateDir });
+    try {
+      await expectNothingPlain();
+      expect(daemon.output()).toContain('and always (--lockdown)');
+    } finally {
+      await daemon.stop('SIGTERM');
+    }
+    await expectNothingPlain();
+    await run('ip', [
+      'netns',
+      'exec',
+      lab.clientNs,
+      'nft',
+      'delete',
+      'table',
+      'inet',
+      'velke_engine',
+    ]);
+    await expectFreedAndClean();
+  }, 60_000);
+
   it('keeps the block when the daemon is killed; its next start finds it and a "stop" clears it', async () => {
     const origin = 'http://127.0.0.1:5999';
     const args = ['--netns', lab.clientNs, '--origin', origin];
