@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { DEV_APP_PORT } from '@/devAppPort';
 import { USAGE as DAEMON_USAGE } from './options';
 
 export const LAB_USAGE = `Usage: sudo env PATH="$PATH" npm run engine:lab -- [options]
@@ -7,7 +8,7 @@ Makes an OpenVPN server in a network namespace of its own, starts the engine wit
 in a second one, and prints the npm start command that leads every catalogue server there.
 Ctrl-C removes it all.
 
-  --app-port N          the app's port, as given to npm start (default 5173)
+  --app-port N          the app's port, as given to npm start (default ${DEV_APP_PORT})
   --backend-port N      the backend's port, as given to npm start (default 8787)
   --help                show this text
 
