@@ -9,6 +9,7 @@ import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
 const appUrl = inject('appUrl');
 const ARTIFACTS = 'e2e/artifacts';
 const VIEWPORT_HEIGHT = 823;
+const FREE_COUNTRIES_DRAWN = 6;
 
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
@@ -34,6 +35,22 @@ async function openMainScreen(options: { grouped: boolean; profile?: string }): 
       );
       const body = (await response.json()) as { data: { app: Record<string, unknown> } };
       if (!options.grouped) body.data.app.groupCountries = false;
+      await route.fulfill({ response, json: body });
+    });
+  }
+  if (options.grouped) {
+    // The app picks its first server at random from the free catalogue, and the lowered
+    // sheet draws only the cards near the top of its list: with all twelve countries, a pick
+    // in the last one left its card undrawn and the marked row out of reach. Six countries
+    // are all drawn.
+    await phone.page.route('**/servers-free-v1.json', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as {
+        data: { serverFreeList: { countryShort?: string }[] };
+      };
+      const countries = [...new Set(body.data.serverFreeList.map((s) => s.countryShort))];
+      const kept = new Set(countries.slice(0, FREE_COUNTRIES_DRAWN));
+      body.data.serverFreeList = body.data.serverFreeList.filter((s) => kept.has(s.countryShort));
       await route.fulfill({ response, json: body });
     });
   }
