@@ -15,14 +15,19 @@ interface Opened extends PhonePage {
   readonly notifications: Notifications;
 }
 
-/** Sends a message through the development backend, as the operator of the service would. */
-async function push(message: unknown): Promise<void> {
+/**
+ * Sends a message through the development backend, as the operator of the service would;
+ * resolves with the number of apps it reached.
+ */
+async function push(message: unknown): Promise<number> {
   const response = await fetch(`${backendUrl}/api/push`, {
     method: 'POST',
     headers: { authorization: `Bearer ${PUSH_TOKEN}`, 'content-type': 'application/json' },
     body: JSON.stringify(message),
   });
   expect(response.status).toBe(200);
+  const answer = (await response.json()) as { data?: { delivered?: number } };
+  return answer.data?.delivered ?? 0;
 }
 
 async function allowNotifications(context: BrowserContext): Promise<void> {
@@ -91,7 +96,11 @@ describe('push notifications', () => {
   it('shows a message sent while the app is hidden from the service worker', async () => {
     const { page, context, notifications } = await openMainScreen();
     await notifications.hidePage();
-    await push({ notification: { title: 'While away', body: 'Still protected', android: {} } });
+    const delivered = await push({
+      notification: { title: 'While away', body: 'Still protected', android: {} },
+    });
+    // The app's stream took it: from here it is the page's hand-over and the worker's show.
+    expect(delivered).toBeGreaterThanOrEqual(1);
     await expect
       .poll(() => notifications.shown())
       .toEqual([{ title: 'While away', body: 'Still protected' }]);

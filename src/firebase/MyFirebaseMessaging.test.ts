@@ -144,6 +144,30 @@ describe('the background handler', () => {
     expect(notifications.shown.map((shown) => shown.title)).toEqual(['Away']);
   });
 
+  it('ends only once the notification is up, so its context is kept alive that long', async () => {
+    setPlatformFacilities({ crashService: new WebCrashService() });
+    let shown!: () => void;
+    const show = vi.spyOn(notifications, 'show').mockReturnValueOnce(
+      new Promise<void>((resolve) => {
+        shown = resolve;
+      }),
+    );
+    let ended = false;
+    const handling = MyFirebaseMessaging.firebaseMessagingBackgroundHandler(
+      asMessage({ notification: { title: 'Away', android: {} }, data: {} }),
+    ).then(() => {
+      ended = true;
+    });
+    await vi.waitFor(() => {
+      expect(show).toHaveBeenCalled();
+    });
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    shown();
+    await handling;
+    expect(ended).toBe(true);
+  });
+
   it('shows nothing for a data-only message', async () => {
     setPlatformFacilities({ crashService: new WebCrashService() });
     await MyFirebaseMessaging.firebaseMessagingBackgroundHandler(asMessage({ data: { a: 'b' } }));

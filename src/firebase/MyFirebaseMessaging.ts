@@ -84,23 +84,32 @@ export class MyFirebaseMessaging {
 
   /** Shows `message` as a local notification, without waiting; see `notificationFor`. */
   static readonly showNotification = (message: RemoteMessage): void => {
-    const notification = notificationFor(message);
-    if (notification === null) return;
-    void localNotifications()
-      .show(notification)
-      .catch((error: unknown) => {
-        devLog(`[push] notification not shown: ${errorText(error)}`);
-      });
+    void MyFirebaseMessaging._show(message);
   };
 
-  /** For a message that arrives while the app is not in front, in a context of its own. */
+  /**
+   * For a message that arrives while the app is not in front, in a context of its own. It
+   * ends once the notification is up: the context (a browser's service worker) is kept alive
+   * only until its handler ends, and one stopped before the show loses the message.
+   */
   static readonly firebaseMessagingBackgroundHandler = async (
     message: RemoteMessage,
   ): Promise<void> => {
     await crashService().start(DefaultFirebaseOptions.currentPlatform);
     await MyFirebaseMessaging.setupNotifications();
-    MyFirebaseMessaging.showNotification(message);
+    await MyFirebaseMessaging._show(message);
   };
+
+  /** Shows `message`; a failure goes to the developer log, never to the caller. */
+  private static async _show(message: RemoteMessage): Promise<void> {
+    const notification = notificationFor(message);
+    if (notification === null) return;
+    try {
+      await localNotifications().show(notification);
+    } catch (error) {
+      devLog(`[push] notification not shown: ${errorText(error)}`);
+    }
+  }
 
   /** The open-app listener of the main screen: a developer-log line, nothing else. */
   static readonly logOpenedApp = (message: RemoteMessage): void => {
