@@ -10,9 +10,10 @@ import { buildAndServe, launchBrowser, median, startBackend, type Backend } from
 // the page's main thread spends in tasks at a 4x CPU slowdown, and the renderer process's CPU
 // time as a share of one core at no slowdown, disconnected and connected (the engine then
 // reports traffic once a second). Beside it, in the same alternating rounds, the two ends of
-// the scale: a static page, and a page of the backdrop's size whose drawing loops on the
-// compositor. Where a loop costs the main thread nothing, only the first and the last differ
-// by what the app itself does at rest.
+// the scale: a static page, and a page with one strip of the backdrop's size whose drawing
+// loops on the compositor, the least a screen with a moving backdrop can cost. The GPU
+// process's CPU is printed too: where the machine has no GPU, the compositor's frames are
+// drawn there in software.
 // BENCH_STARTUP_BASELINE=<another checkout> runs that checkout's app in the same rounds.
 
 const ROUNDS = Number(process.env.BENCH_REST_ROUNDS ?? 5);
