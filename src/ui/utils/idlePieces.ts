@@ -8,19 +8,23 @@ interface Piece {
 }
 
 const waiting: Piece[] = [];
-let cancelRunning: (() => void) | undefined;
+/** The piece whose idle moment is asked for, and what takes that back. */
+let current: { readonly piece: Piece; readonly cancel: () => void } | undefined;
 
 function next(): void {
   const piece = waiting.shift();
   if (piece === undefined) {
-    cancelRunning = undefined;
+    current = undefined;
     return;
   }
-  cancelRunning = whenIdle(() => {
-    cancelRunning = undefined;
-    piece.work();
-    next();
-  }, PIECE_TIMEOUT_MS);
+  current = {
+    piece,
+    cancel: whenIdle(() => {
+      current = undefined;
+      piece.work();
+      next();
+    }, PIECE_TIMEOUT_MS),
+  };
 }
 
 /**
@@ -31,8 +35,13 @@ function next(): void {
 export function inIdlePiece(work: () => void): () => void {
   const piece: Piece = { work };
   waiting.push(piece);
-  if (cancelRunning === undefined) next();
+  if (current === undefined) next();
   return () => {
+    if (current?.piece === piece) {
+      current.cancel();
+      next();
+      return;
+    }
     const at = waiting.indexOf(piece);
     if (at !== -1) waiting.splice(at, 1);
   };
