@@ -103,6 +103,22 @@ const ionicIconElement = [
   },
 ];
 
+const relativeImports = { group: ['../*', '../../*'], message: 'Use the @/ alias.' };
+const nodeModules = {
+  group: ['node:*'],
+  message: 'App code runs in a browser; Node-only code lives in node.ts files.',
+};
+// Outside the platform layer a facility is reached through its index or its interface.
+const facilityInternals = {
+  group: ['@/platform/*/*', '!@/platform/*/index', '!@/platform/*/definitions'],
+  message: 'Import a facility through its index or its definitions.',
+};
+
+/** The import restrictions of app code, with the given patterns. */
+function restrictedImports(...patterns) {
+  return ['error', { paths: [ionicReactBundledWithShell, ...ionicIconElement], patterns }];
+}
+
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', 'public', 'coverage', '.devdata', 'e2e/artifacts', 'android'],
@@ -146,36 +162,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicReactBundledWithShell, ...ionicIconElement],
-          patterns: [{ group: ['../*', '../../*'], message: 'Use the @/ alias.' }],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(relativeImports),
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/node.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicReactBundledWithShell, ...ionicIconElement],
-          patterns: [
-            { group: ['../*', '../../*'], message: 'Use the @/ alias.' },
-            {
-              group: ['node:*'],
-              message: 'App code runs in a browser; Node-only code lives in node.ts files.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(relativeImports, nodeModules),
     },
   },
   {
-    // Outside the platform layer a facility is reached through its index or its interface.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
       'src/platform/**',
@@ -185,23 +182,7 @@ export default tseslint.config(
       'src/test/**',
     ],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicReactBundledWithShell, ...ionicIconElement],
-          patterns: [
-            { group: ['../*', '../../*'], message: 'Use the @/ alias.' },
-            {
-              group: ['node:*'],
-              message: 'App code runs in a browser; Node-only code lives in node.ts files.',
-            },
-            {
-              group: ['@/platform/*/*', '!@/platform/*/index', '!@/platform/*/definitions'],
-              message: 'Import a facility through its index or its definitions.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(relativeImports, nodeModules, facilityInternals),
     },
   },
   {

@@ -1,4 +1,5 @@
 import { BaseResponse } from '@/model/BaseResponse';
+import { median } from './support/stats';
 
 // Decoding a premium catalogue: JSON.parse alone against JSON.parse followed by the record
 // readers, measured side by side on the same text.
@@ -100,14 +101,6 @@ function catalogueText(size: number): string {
     error: null,
     dateTime: '2025-01-15T08:30:00.000Z',
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 // Results feed this sink so the engine cannot drop the work as unused.

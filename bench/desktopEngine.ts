@@ -10,8 +10,9 @@ import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/we
 import { setPlatformFacilities } from '@/platform/registry';
 import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
 import { startDaemon } from '../engine/test/daemon';
-import { HomeNetwork, homeServerLines } from '../engine/test/homeNetwork';
-import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from '../engine/test/netnsLab';
+import { TEST_PASSWORD, TEST_USERNAME } from '../engine/test/netnsLab';
+import { openHomeLab } from './support/homeLab';
+import { median } from './support/stats';
 
 // Tap to "connected" through the desktop engine (the bridge's start over the WebSocket, the
 // daemon's filter, its firewall block armed, OpenVPN under the management interface, the
@@ -23,19 +24,10 @@ import { labUnavailable, NetnsLab, TEST_PASSWORD, TEST_USERNAME } from '../engin
 const ROUNDS = 7;
 const ORIGIN = 'http://127.0.0.1:5999';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 export async function run(): Promise<void> {
-  const unavailable = labUnavailable();
-  if (unavailable !== null) {
-    console.log(`skipped: ${unavailable} (needs root and network namespaces)`);
-    return;
-  }
-  const lab = await NetnsLab.create({ serverLines: homeServerLines });
-  const home = await HomeNetwork.attach(lab);
+  const opened = await openHomeLab();
+  if (opened === null) return;
+  const { lab, home } = opened;
   const daemon = await startDaemon(['--netns', lab.clientNs, '--origin', ORIGIN]);
   const binding = new WebSocketChannelBinding(
     daemon.engineUrl,

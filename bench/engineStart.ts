@@ -5,6 +5,7 @@ import { ServerList } from '@/model/ServerList';
 import { InPageBinding } from '@/platform/channels/inPage';
 import { setPlatformFacilities } from '@/platform/registry';
 import { VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
+import { median } from './support/stats';
 
 // The cost of a connect's bridge work: from `QVPN.startVpn` until the engine receives
 // "start" (decode, start map, codec copy, delivery), against a bare round trip of a call
@@ -39,11 +40,6 @@ const SERVER = new ServerList({
   username: 'bench',
   password: 'bench-password',
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export async function run(): Promise<void> {
   const binding = new InPageBinding();

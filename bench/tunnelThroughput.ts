@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
 import type { ChannelValue } from '@/platform/channels/definitions';
 import { removalRuleset, TABLE_FAMILY, TABLE_NAME } from '../engine/protection/firewall';
-import { HomeNetwork, homeServerLines } from '../engine/test/homeNetwork';
 import { labServiceOptions, labStartMap } from '../engine/test/labService';
-import { labUnavailable, NetnsLab } from '../engine/test/netnsLab';
+import type { NetnsLab } from '../engine/test/netnsLab';
 import { VpnService } from '../engine/VpnService';
+import { openHomeLab } from './support/homeLab';
+import { median } from './support/stats';
 
 // Throughput through one tunnel with the engine's firewall block armed, against the same
 // tunnel with the block taken out, in alternating rounds: a TCP download from the server's
@@ -13,19 +14,10 @@ import { VpnService } from '../engine/VpnService';
 const ROUNDS = 9;
 const BYTES = 64 * 1024 * 1024;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 export async function run(): Promise<void> {
-  const unavailable = labUnavailable();
-  if (unavailable !== null) {
-    console.log(`skipped: ${unavailable} (needs root and network namespaces)`);
-    return;
-  }
-  const lab = await NetnsLab.create({ serverLines: homeServerLines });
-  const home = await HomeNetwork.attach(lab);
+  const opened = await openHomeLab();
+  if (opened === null) return;
+  const { lab, home } = opened;
   const nft = (args: string[], input?: string) =>
     new Promise<string>((resolve, reject) => {
       const child = execFile(

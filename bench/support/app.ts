@@ -123,14 +123,7 @@ export function urlOf(server: PreviewServer): string {
   return url;
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? Number.NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
+export { median } from './stats';
 
 /** Headless Chromium without the network chatter of its own that would cross the figures. */
 export function launchBrowser(): Promise<Browser> {
