@@ -4,19 +4,22 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Everything of the app that sits above the platform layer.
+const appAbovePlatform = [
+  './src/core',
+  './src/model',
+  './src/controller',
+  './src/ui',
+  './src/firebase',
+  './src/globalPut.ts',
+  './src/main.tsx',
+];
+
 // Dependencies point one way: ui -> controller -> core/model/firebase -> platform.
 const layers = [
   {
     target: './src/platform',
-    from: [
-      './src/core',
-      './src/model',
-      './src/controller',
-      './src/ui',
-      './src/firebase',
-      './src/globalPut.ts',
-      './src/main.tsx',
-    ],
+    from: appAbovePlatform,
     message: 'The platform layer depends on nothing of the app.',
   },
   {
@@ -41,17 +44,7 @@ const layers = [
   },
   {
     target: ['./src/config.ts', './src/configSchema.ts', './src/devAppPort.ts'],
-    from: [
-      './src/core',
-      './src/model',
-      './src/controller',
-      './src/ui',
-      './src/firebase',
-      './src/internetSpeed',
-      './src/platform',
-      './src/globalPut.ts',
-      './src/main.tsx',
-    ],
+    from: [...appAbovePlatform, './src/internetSpeed', './src/platform'],
     message: 'The build configuration depends on nothing of the app.',
   },
   {

@@ -9,14 +9,8 @@ import { PlatformException, type ChannelValue } from '@/platform/channels/defini
 import { proofKeyFromSecret } from '@/platform/channels/pairingKey';
 import { WebSocketChannelBinding, type SocketLike } from '@/platform/channels/webSocket';
 import { startDaemon } from './test/daemon';
-import { labServiceOptions } from './test/labService';
-import {
-  CLIENT_TAIL,
-  labUnavailable,
-  NetnsLab,
-  TEST_PASSWORD,
-  TEST_USERNAME,
-} from './test/netnsLab';
+import { labServiceOptions, labStartMap } from './test/labService';
+import { labUnavailable, NetnsLab } from './test/netnsLab';
 import { START_ERROR, VPN_CHANNELS } from '@/platform/vpnEngine/definitions';
 import { VpnService } from './VpnService';
 
@@ -55,18 +49,6 @@ function service(lab: NetnsLab, connectDeadlineMs = 20_000) {
   stages.length = 0; // The stage it reports on listening is not part of any start.
   services.push(vpn);
   return { vpn, stages, reports, log };
-}
-
-function startMap(config: string, password = TEST_PASSWORD): ChannelValue {
-  return {
-    config: config + CLIENT_TAIL,
-    country: 'de',
-    username: TEST_USERNAME,
-    password,
-    dns1: null,
-    dns2: null,
-    bypass_packages: [],
-  };
 }
 
 async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
@@ -118,7 +100,7 @@ describe.skipIf(unavailable !== null)(
 
     it('connects, reports growing traffic while packets cross, and disconnects', async () => {
       const { vpn, stages, reports } = service(lab);
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
       await until('connected', () => stages.includes('connected'));
       expect(stages[0]).toBe('connecting');
       expect(
@@ -151,7 +133,7 @@ describe.skipIf(unavailable !== null)(
       const served = await lab.serveBytes(1_000_000);
       try {
         const { vpn, stages, reports } = service(lab);
-        await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+        await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
         await until('connected', () => stages.includes('connected'));
         expect(await lab.download(served.port)).toBe(1_000_000);
         await until('a report of the download', () => reports.length > 0);
@@ -165,7 +147,7 @@ describe.skipIf(unavailable !== null)(
     it('waits between attempts against a server that refuses, as OpenVPN asks', async () => {
       const { vpn, stages } = service(lab, 60_000);
       // The lab's server speaks UDP only: every TCP connect is refused at once.
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig(['proto tcp-client'])));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig(['proto tcp-client'])));
       await new Promise((resolve) => setTimeout(resolve, 10_000));
       const attempts = stages.filter((stage) => stage === 'tcp_connect').length;
       await vpn.control.onMethodCall('stop', null);
@@ -178,7 +160,7 @@ describe.skipIf(unavailable !== null)(
 
     it('reports a refused login and then "disconnected"', async () => {
       const { vpn, stages } = service(lab);
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig(), 'wrong password'));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig(), 'wrong password'));
       await until('disconnected', () => stages.includes('disconnected'));
       expect(stages).toContain('auth_failed');
       expect(stages.slice(stages.indexOf('auth_failed'))).toEqual(['auth_failed', 'disconnected']);
@@ -192,7 +174,7 @@ describe.skipIf(unavailable !== null)(
       const started = Date.now();
       await vpn.control.onMethodCall(
         'start',
-        startMap(lab.clientConfig([], lab.unreachableAddress)),
+        labStartMap(lab.clientConfig([], lab.unreachableAddress)),
       );
       await until('disconnected', () => stages.includes('disconnected'), deadline + 8000);
       expect(Date.now() - started).toBeLessThan(deadline + 6000);
@@ -203,7 +185,7 @@ describe.skipIf(unavailable !== null)(
 
     it('reconnects by itself when the server dies and comes back', async () => {
       const { vpn, stages } = service(lab);
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
       await until('connected', () => stages.includes('connected'));
       const killedAt = stages.length;
       await lab.stopServer('SIGKILL');
@@ -235,7 +217,7 @@ describe.skipIf(unavailable !== null)(
         `<up>\n/bin/touch ${mark('block')}\n</up>`,
       ];
       const { vpn, stages, log } = service(lab);
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig(hostile)));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig(hostile)));
       await until('connected', () => stages.includes('connected'));
       expect(await readdir(marks)).toEqual([]);
       expect(log.filter((line) => line.includes('dropped')).length).toBeGreaterThanOrEqual(
@@ -250,11 +232,11 @@ describe.skipIf(unavailable !== null)(
 
     it('replaces a running tunnel on a second start, and reports a dying OpenVPN as "disconnected"', async () => {
       const { vpn, stages } = service(lab);
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
       await until('connected', () => stages.includes('connected'));
       const first = vpn.openvpnPid;
       stages.length = 0;
-      await vpn.control.onMethodCall('start', startMap(lab.clientConfig()));
+      await vpn.control.onMethodCall('start', labStartMap(lab.clientConfig()));
       await until('connected', () => stages.includes('connected'));
       expect(stages).not.toContain('disconnected');
       expect(vpn.openvpnPid).not.toBe(first);
@@ -269,7 +251,7 @@ describe.skipIf(unavailable !== null)(
       const { vpn, stages } = service(lab);
       for (const password of ['a\nsignal SIGTERM', 'a\rb', 'a\0b']) {
         const error = await vpn.control
-          .onMethodCall('start', startMap(lab.clientConfig(), password))
+          .onMethodCall('start', labStartMap(lab.clientConfig(), password))
           .catch((e: unknown) => e);
         expect(error).toBeInstanceOf(PlatformException);
         expect(error).toMatchObject({ code: START_ERROR.credentials });
@@ -298,7 +280,11 @@ describe.skipIf(unavailable !== null)(
             error: () => undefined,
             endOfStream: () => undefined,
           });
-          await binding.invokeMethod(VPN_CHANNELS.control, 'start', startMap(lab.clientConfig()));
+          await binding.invokeMethod(
+            VPN_CHANNELS.control,
+            'start',
+            labStartMap(lab.clientConfig()),
+          );
           await until('connected', () => stages.includes('connected'));
           expect(await clientProcesses(lab)).toHaveLength(1);
           await daemon.stop(signal);

@@ -3,7 +3,7 @@ import { Protection } from '../protection/Protection';
 import { unprivilegedAccount } from '../system/account';
 import { findTools } from '../system/tools';
 import type { VpnServiceOptions } from '../VpnService';
-import type { ChannelValue } from '@/platform/channels/definitions';
+import { startMap, type StartMap } from '@/platform/vpnEngine/definitions';
 import { CLIENT_TAIL, TEST_PASSWORD, TEST_USERNAME, type NetnsLab } from './netnsLab';
 
 /**
@@ -35,14 +35,11 @@ export function labServiceOptions(
 }
 
 /** The start map the app sends for `config`, with the lab's credentials. */
-export function labStartMap(config: string, password = TEST_PASSWORD): ChannelValue {
-  return {
+export function labStartMap(config: string, password = TEST_PASSWORD): StartMap {
+  return startMap({
     config: config + CLIENT_TAIL,
     country: 'de',
     username: TEST_USERNAME,
     password,
-    dns1: null,
-    dns2: null,
-    bypass_packages: [],
-  };
+  });
 }
