@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { FormatException } from '@/core/base/model/errors';
 import { CONFIG_TAIL, QVPN } from '@/core/utils/qorVpn';
 import { resetControllersForTests, vpnController } from '@/globalPut';
 import { ServerList } from '@/model/ServerList';
+import { ownScreens } from '@/platform/appState';
 import { PlatformException } from '@/platform/channels/definitions';
 import { setPlatformFacilities } from '@/platform/registry';
 import { delivered, FakeEngine } from '@/test/fakeEngine';
@@ -98,6 +99,44 @@ describe('QVPN.startVpn', () => {
     await expect(QVPN.startVpn(new ServerList({ configData: b64(CONFIG) }))).rejects.toThrow(
       'busy',
     );
+  });
+});
+
+describe("the start as a screen of the app's own (the engine may ask for VPN consent)", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is open until the engine answers the start', async () => {
+    let answer!: () => void;
+    const slow = new FakeEngine(
+      () =>
+        new Promise((resolve) => {
+          answer = () => {
+            resolve(null);
+          };
+        }),
+    );
+    setPlatformFacilities({ channelBinding: slow.binding });
+    const starting = QVPN.startVpn(new ServerList({ configData: b64(CONFIG) }));
+    await vi.waitFor(() => {
+      expect(slow.calls).toHaveLength(1);
+    });
+    expect(ownScreens().anyOpen).toBe(true);
+    answer();
+    await starting;
+    expect(ownScreens().anyOpen).toBe(false);
+  });
+
+  it('closes at the connect deadline where the engine never answers', async () => {
+    vi.useFakeTimers();
+    const silent = new FakeEngine(() => new Promise(() => undefined));
+    setPlatformFacilities({ channelBinding: silent.binding });
+    void QVPN.startVpn(new ServerList({ configData: b64(CONFIG) }));
+    await vi.advanceTimersByTimeAsync(config.connectDeadlineMs - 1);
+    expect(ownScreens().anyOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ownScreens().anyOpen).toBe(false);
   });
 });
 

@@ -71,10 +71,15 @@ export class QVPN {
         throw error;
       }
       // The engine may ask for the user's VPN consent first; it answers after that dialog.
+      // An engine that never answers holds it no longer than a connect may take.
       const closeOwn = openOwnScreen('vpn-consent');
+      const cap = setTimeout(closeOwn, config.connectDeadlineMs);
       return new MethodChannel(VPN_CHANNELS.control)
         .invokeMethod(VPN_COMMANDS.start, request)
-        .finally(closeOwn);
+        .finally(() => {
+          clearTimeout(cap);
+          closeOwn();
+        });
     });
   }
 
