@@ -7,6 +7,7 @@ import { buildAndServe, launchBrowser, median, startBackend } from './support/ap
 import { untilUsable, type ProbeRecord } from './support/startupProbe';
 import { phoneContext } from './startup';
 import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
+import type { HeadlineFigure } from './support/summary';
 
 // The moments right after the connect button becomes usable, in the production bundle at a
 // 4x CPU slowdown, from fresh storage seeded for the main screen: what the page still does
@@ -26,6 +27,7 @@ const QUIET_MS = 1500;
 /** How long the finger rests on the button; people's taps last some 60 to 120 ms. */
 const HOLD_MS = 90;
 const FRAME_MS = 1000 / 60;
+const TARGETS = { longestMs: 50, blockingMs: 50 } as const;
 const LIST_ITEM =
   '[data-testid="sheet-panel"] [data-testid="server-row"], [data-testid="sheet-panel"] [data-testid="country-card"]';
 
@@ -232,7 +234,7 @@ async function tapAtUsable(browser: Browser, subject: Subject): Promise<Tap> {
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<readonly HeadlineFigure[]> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   // Without ads: an interstitial after a connect tap would cover the button.
   const backend = await startBackend({ token, profile: 'no-ads' });
@@ -297,6 +299,32 @@ export async function run(): Promise<void> {
         `  ${subject.name}, the longest frame after usable in its last round: ${frame ?? 'none over 50 ms'}`,
       );
     }
+    if (mine === undefined) return [];
+    const against = (figure: (line: (typeof lines)[number]) => string) =>
+      base === undefined ? 'no baseline given' : `baseline ${figure(base)}`;
+    return [
+      {
+        figure: `longest task from usable until rest, ${CPU_SLOWDOWN}x CPU`,
+        value: `${mine.longest.toFixed(0)} ms (worst ${mine.longestWorst.toFixed(0)})`,
+        reference: against((line) => `${line.longest.toFixed(0)} ms`),
+        target: `<= ${TARGETS.longestMs} ms`,
+        met: mine.longest <= TARGETS.longestMs,
+      },
+      {
+        figure: `blocking time from usable until rest, ${CPU_SLOWDOWN}x CPU`,
+        value: `${mine.blocking.toFixed(0)} ms`,
+        reference: against((line) => `${line.blocking.toFixed(0)} ms`),
+        target: `<= ${TARGETS.blockingMs} ms`,
+        met: mine.blocking <= TARGETS.blockingMs,
+      },
+      {
+        figure: `tap at usable until "start", from the lift's time stamp, ${CPU_SLOWDOWN}x CPU`,
+        value: `${mine.tap.toFixed(1)} ms = ${(mine.tap / FRAME_MS).toFixed(2)} frames`,
+        reference: `Event Timing ${mine.eventTiming.replace(/ \(.*$/, '')}; injected lift held ${mine.held.toFixed(1)} ms`,
+        target: `<= 1 frame (${FRAME_MS.toFixed(1)} ms)`,
+        met: mine.tap <= FRAME_MS,
+      },
+    ];
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

@@ -5,6 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
 import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 import { buildAndServe, launchBrowser, median, startBackend, type Backend } from './support/app';
+import type { HeadlineFigure } from './support/summary';
 
 // The main screen while nobody touches it, in the production bundle: the share of wall time
 // the page's main thread spends in tasks at a 4x CPU slowdown, and the renderer process's CPU
@@ -146,7 +147,7 @@ async function measure(browser: Browser, browserCdp: CDPSession, subject: Subjec
 
 const percent = (share: number): string => `${(share * 100).toFixed(1)} %`;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<readonly HeadlineFigure[]> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outRoot = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-rest-'));
   const servers: PreviewServer[] = [];
@@ -190,6 +191,30 @@ export async function run(): Promise<void> {
         `  ${name}: busy ${percent(median(figures.map((f) => f.busy)))} (worst ${percent(Math.max(...figures.map((f) => f.busy)))}), renderer ${percent(median(figures.map((f) => f.rendererCpu)))}, GPU process ${percent(median(figures.map((f) => f.gpuCpu)))}`,
       );
     }
+    const medianOf = (name: string, key: keyof Figures) =>
+      median((results.get(name) ?? []).map((f) => f[key]));
+    const references = (key: keyof Figures) =>
+      `static page ${percent(medianOf('static page', key))}, compositor loop ${percent(medianOf('compositor loop', key))}`;
+    return (['disconnected', 'connected'] as const).flatMap((state): HeadlineFigure[] => {
+      const busy = medianOf(`app, ${state}`, 'busy');
+      const cpu = medianOf(`app, ${state}`, 'rendererCpu');
+      return [
+        {
+          figure: `main thread busy at rest, ${CPU_SLOWDOWN}x CPU, ${state}`,
+          value: percent(busy),
+          reference: references('busy'),
+          target: `<= ${percent(TARGETS.busy)}`,
+          met: Number.isFinite(busy) ? busy <= TARGETS.busy : undefined,
+        },
+        {
+          figure: `renderer CPU at rest, 1x, ${state}`,
+          value: `${percent(cpu)} of a core`,
+          reference: references('rendererCpu'),
+          target: `<= ${percent(TARGETS.rendererCpu)}`,
+          met: Number.isFinite(cpu) ? cpu <= TARGETS.rendererCpu : undefined,
+        },
+      ];
+    });
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

@@ -17,6 +17,7 @@ import {
   type Backend,
 } from './support/app';
 import { PROBE_SCRIPT, untilUsable, type ProbeRecord } from './support/startupProbe';
+import type { HeadlineFigure } from './support/summary';
 
 // Start-up of the production bundle until the connect button is usable, against a bare
 // Ionic React page with one button built here from the same packages, at a 4x CPU
@@ -298,7 +299,7 @@ function summary(samples: readonly Sample[]) {
   };
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<readonly HeadlineFigure[]> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outRoot = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-startup-'));
   const dirs: Record<Kind, string> = {
@@ -337,9 +338,28 @@ export async function run(): Promise<void> {
         samples[kind].repeat.push(result.repeat);
       }
     }
+    const headlines: HeadlineFigure[] = [];
     for (const start of ['first', 'repeat'] as const) {
       const app = summary(samples.app[start]);
       const bare = summary(samples.bare[start]);
+      const ratio = app.usableMs / bare.usableMs;
+      const base = BASELINE === undefined ? undefined : summary(samples.baseline[start]);
+      headlines.push({
+        figure: `start-up ratio, ${start === 'first' ? 'fresh storage' : 'next start'}, ${CPU_SLOWDOWN}x CPU`,
+        value: `${ratio.toFixed(2)}x (usable at ${app.usableMs.toFixed(0)} ms)`,
+        reference: `bare Ionic page ${bare.usableMs.toFixed(0)} ms${base === undefined ? '' : `; baseline ${base.usableMs.toFixed(0)} ms`}`,
+        target: `<= ${TARGETS.ratio}x`,
+        met: Number.isFinite(ratio) ? ratio <= TARGETS.ratio : undefined,
+      });
+      if (start === 'first') {
+        headlines.push({
+          figure: 'JavaScript fetched before the first paint',
+          value: `${app.firstPaintKb.toFixed(1)} KB gzip`,
+          reference: `bare Ionic page ${bare.firstPaintKb.toFixed(1)} KB${base === undefined ? '' : `; baseline ${base.firstPaintKb.toFixed(1)} KB`}`,
+          target: `<= ${TARGETS.firstPaintKb} KB`,
+          met: app.firstPaintKb <= TARGETS.firstPaintKb,
+        });
+      }
       const label =
         start === 'first'
           ? 'fresh storage seeded for the main screen'
@@ -360,8 +380,7 @@ export async function run(): Promise<void> {
         `  Total Blocking Time, first paint to usable: app ${app.tbtMs.toFixed(0)} ms, bare page ${bare.tbtMs.toFixed(0)} ms (target <= ${TARGETS.tbtMs} ms); main thread busy ${(app.busy * 100).toFixed(0)} % of the app's start`,
       );
       console.log(`  phases: ${phaseLine(app.phases)}`);
-      if (BASELINE === undefined) continue;
-      const base = summary(samples.baseline[start]);
+      if (base === undefined) continue;
       console.log(
         `  against the baseline ${BASELINE}: usable ${app.usableMs.toFixed(0)} / ${base.usableMs.toFixed(0)} ms (${(app.usableMs / base.usableMs).toFixed(3)}x), splash ${app.splashMs.toFixed(0)} / ${base.splashMs.toFixed(0)} ms (${(app.splashMs / base.splashMs).toFixed(3)}x), TBT ${app.tbtMs.toFixed(0)} / ${base.tbtMs.toFixed(0)} ms, JS before the splash ${app.initialKb.toFixed(1)} / ${base.initialKb.toFixed(1)} KB, first paint ${app.firstPaintMs.toFixed(0)} / ${base.firstPaintMs.toFixed(0)} ms with ${app.firstPaintKb.toFixed(1)} / ${base.firstPaintKb.toFixed(1)} KB of JavaScript before it`,
       );
@@ -370,6 +389,7 @@ export async function run(): Promise<void> {
         `  per round, app / baseline: usable ${pairedLine(samples.app[start], samples.baseline[start], 'usableMs')}; splash ${pairedLine(samples.app[start], samples.baseline[start], 'splashMs')}`,
       );
     }
+    return headlines;
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

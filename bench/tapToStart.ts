@@ -8,6 +8,7 @@ import { waitForRest } from '../e2e/support/screenshot';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
 import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
+import type { HeadlineFigure } from './support/summary';
 
 // A connect tap on the main screen until the browser engine receives "start", in the
 // production bundle at a 4x CPU slowdown, from the moment the finger lifts (the touch's end,
@@ -90,7 +91,7 @@ async function restingBusy(page: Page, cdp: CDPSession): Promise<number> {
   return (busy * 1000) / (Date.now() - from);
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<readonly HeadlineFigure[]> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-tap-'));
   let backend: Backend | undefined;
@@ -181,10 +182,20 @@ export async function run(): Promise<void> {
       `  from the start of the page's handling of the lift ${median(since(record.handled)).toFixed(1)} ms; from the finger's touch-down ${median(since(record.downs)).toFixed(1)} ms; from the browser's click: ${clicks}`,
     );
     const measuredLifts = record.lifts.slice(WARM_UP_TAPS, WARM_UP_TAPS + TAPS);
-    console.log(
-      `  the browser's Event Timing for the same lifts, from their time stamp until the next paint after their handling: ${eventTimingLine(measuredLifts.map((lift) => liftTimingOf(liftTimings, lift)?.duration))}`,
+    const eventTiming = eventTimingLine(
+      measuredLifts.map((lift) => liftTimingOf(liftTimings, lift)?.duration),
     );
-    if (TRACED_TAPS === 0) return;
+    console.log(
+      `  the browser's Event Timing for the same lifts, from their time stamp until the next paint after their handling: ${eventTiming}`,
+    );
+    const headline: HeadlineFigure = {
+      figure: `tap at rest until "start", from the lift's time stamp, ${CPU_SLOWDOWN}x CPU`,
+      value: `${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames`,
+      reference: `Event Timing ${eventTiming.replace(/ \(.*$/, '')}`,
+      target: `<= 1 frame (${FRAME_MS.toFixed(1)} ms)`,
+      met: ms <= FRAME_MS,
+    };
+    if (TRACED_TAPS === 0) return [headline];
     // The traced taps follow the measured ones; each connect tap is followed by its stop.
     const tracedLifts = record.lifts.slice(-TRACED_TAPS);
     const tracedStarts = record.starts.slice(-TRACED_TAPS);
@@ -198,6 +209,12 @@ export async function run(): Promise<void> {
     console.log(
       `  ${TRACED_TAPS} more taps under a trace of the input path, medians: lift until "start" ${median(tracedStarts.map((start, i) => start - (tracedLifts[i] ?? start))).toFixed(1)} ms, of which the browser held the lift ${median(connectHolds).toFixed(1)} ms before passing it towards the page (an injected touch waits for the page's next frame), then ${median(afterHold).toFixed(1)} ms until "start"`,
     );
+    return [
+      {
+        ...headline,
+        reference: `${headline.reference}; injected lift held ${median(connectHolds).toFixed(1)} ms`,
+      },
+    ];
   } finally {
     await browser.close();
     await app?.close();
