@@ -93,9 +93,8 @@ describe('the built app under its page policy', () => {
     const notifications = new Notifications(page, context);
     await notifications.workerReady();
     await push({ notification: { title: 'Policy', body: 'Still delivered', android: {} } });
-    await expect
-      .poll(() => notifications.shown())
-      .toEqual([{ title: 'Policy', body: 'Still delivered' }]);
+    await expect.poll(() => notifications.finishedShows()).toBe(1);
+    expect(await notifications.shown()).toEqual([{ title: 'Policy', body: 'Still delivered' }]);
 
     await main.navButton('Speed test').tap();
     const speed = new SpeedTestPage(page);

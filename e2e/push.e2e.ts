@@ -74,9 +74,10 @@ describe('push notifications', () => {
   it('shows a message sent while the app is in front as one notification', async () => {
     const { page, context, notifications } = await openMainScreen();
     await push(MESSAGE);
-    await expect
-      .poll(() => notifications.shown())
-      .toEqual([{ title: 'Faster servers', body: 'New locations in 12 countries' }]);
+    await expect.poll(() => notifications.finishedShows()).toBe(1);
+    expect(await notifications.shown()).toEqual([
+      { title: 'Faster servers', body: 'New locations in 12 countries' },
+    ]);
     // A data-only message afterwards adds nothing.
     await push({ data: { refresh: 'servers' } });
     await page.waitForTimeout(500);
@@ -94,25 +95,25 @@ describe('push notifications', () => {
   });
 
   it('shows a message sent while the app is hidden from the service worker', async () => {
-    const { page, context, notifications } = await openMainScreen();
+    const { context, notifications } = await openMainScreen();
     await notifications.hidePage();
     const delivered = await push({
       notification: { title: 'While away', body: 'Still protected', android: {} },
     });
     // The app's stream took it: from here it is the page's hand-over and the worker's show.
     expect(delivered).toBeGreaterThanOrEqual(1);
-    await expect
-      .poll(() => notifications.shown())
-      .toEqual([{ title: 'While away', body: 'Still protected' }]);
+    await expect.poll(() => notifications.finishedShows()).toBe(1);
+    expect(await notifications.shown()).toEqual([{ title: 'While away', body: 'Still protected' }]);
     // The page handed the message over; the worker showed it.
-    expect(await page.evaluate(() => window.velkePageShows)).toBe(0);
+    expect(await notifications.pageShows()).toBe(0);
     await context.close();
   });
 
   it('writes one log line for a tapped notification and goes nowhere', async () => {
     const { page, context, main, notifications, consoleErrors } = await openMainScreen();
     await push(MESSAGE);
-    await expect.poll(async () => (await notifications.shown()).length).toBe(1);
+    await expect.poll(() => notifications.finishedShows()).toBe(1);
+    expect(await notifications.shown()).toHaveLength(1);
     const stackBefore = await main.stack();
     const urlBefore = page.url();
     expect(consoleErrors).toEqual([]);
