@@ -10,24 +10,15 @@ import { SettingsPage } from './pages/SettingsPage';
 import { SpeedTestPage } from './pages/SpeedTestPage';
 import { closeBrowser, newPhonePage } from './support/browser';
 import { buildAndServe, VIOLATION_PROBE, type BuiltApp } from './support/builtApp';
+import { sendPush } from './support/push';
 import { rogueEngine, type Rogue } from './support/rogueEngine';
 
 const backendUrl = inject('backendUrl');
-const pushToken = inject('pushToken');
 
 async function violations(page: Page): Promise<string[]> {
   return page.evaluate(
     () => (window as unknown as { velkePolicyViolations?: string[] }).velkePolicyViolations ?? [],
   );
-}
-
-async function push(message: unknown): Promise<void> {
-  const response = await fetch(`${backendUrl}/api/push`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${pushToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(message),
-  });
-  expect(response.status).toBe(200);
 }
 
 afterAll(async () => {
@@ -92,7 +83,7 @@ describe('the built app under its page policy', () => {
 
     const notifications = new Notifications(page, context);
     await notifications.workerReady();
-    await push({ notification: { title: 'Policy', body: 'Still delivered', android: {} } });
+    await sendPush({ notification: { title: 'Policy', body: 'Still delivered', android: {} } });
     await expect.poll(() => notifications.finishedShows()).toBe(1);
     expect(await notifications.shown()).toEqual([{ title: 'Policy', body: 'Still delivered' }]);
 

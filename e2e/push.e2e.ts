@@ -5,29 +5,13 @@ import { MainPage } from './pages/MainPage';
 import { Notifications } from './pages/Notifications';
 import { PrivacyPage } from './pages/PrivacyPage';
 import { closeBrowser, newPhonePage, type PhonePage } from './support/browser';
+import { sendPush } from './support/push';
 
 const appUrl = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const PUSH_TOKEN = inject('pushToken');
 
 interface Opened extends PhonePage {
   readonly main: MainPage;
   readonly notifications: Notifications;
-}
-
-/**
- * Sends a message through the development backend, as the operator of the service would;
- * resolves with the number of apps it reached.
- */
-async function push(message: unknown): Promise<number> {
-  const response = await fetch(`${backendUrl}/api/push`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${PUSH_TOKEN}`, 'content-type': 'application/json' },
-    body: JSON.stringify(message),
-  });
-  expect(response.status).toBe(200);
-  const answer = (await response.json()) as { data?: { delivered?: number } };
-  return answer.data?.delivered ?? 0;
 }
 
 async function allowNotifications(context: BrowserContext): Promise<void> {
@@ -73,13 +57,13 @@ afterAll(async () => {
 describe('push notifications', () => {
   it('shows a message sent while the app is in front as one notification', async () => {
     const { page, context, notifications } = await openMainScreen();
-    await push(MESSAGE);
+    await sendPush(MESSAGE);
     await expect.poll(() => notifications.finishedShows()).toBe(1);
     expect(await notifications.shown()).toEqual([
       { title: 'Faster servers', body: 'New locations in 12 countries' },
     ]);
     // A data-only message afterwards adds nothing.
-    await push({ data: { refresh: 'servers' } });
+    await sendPush({ data: { refresh: 'servers' } });
     await page.waitForTimeout(500);
     expect(await notifications.shown()).toHaveLength(1);
     await context.close();
@@ -87,8 +71,8 @@ describe('push notifications', () => {
 
   it('shows nothing for a data-only message', async () => {
     const { page, context, notifications } = await openMainScreen();
-    await push({ data: { refresh: 'servers' } });
-    await push({ notification: { title: 'No Android part' }, data: {} });
+    await sendPush({ data: { refresh: 'servers' } });
+    await sendPush({ notification: { title: 'No Android part' }, data: {} });
     await page.waitForTimeout(700);
     expect(await notifications.shown()).toEqual([]);
     await context.close();
@@ -97,7 +81,7 @@ describe('push notifications', () => {
   it('shows a message sent while the app is hidden from the service worker', async () => {
     const { context, notifications } = await openMainScreen();
     await notifications.hidePage();
-    const delivered = await push({
+    const delivered = await sendPush({
       notification: { title: 'While away', body: 'Still protected', android: {} },
     });
     // The app's stream took it: from here it is the page's hand-over and the worker's show.
@@ -111,7 +95,7 @@ describe('push notifications', () => {
 
   it('writes one log line for a tapped notification and goes nowhere', async () => {
     const { page, context, main, notifications, consoleErrors } = await openMainScreen();
-    await push(MESSAGE);
+    await sendPush(MESSAGE);
     await expect.poll(() => notifications.finishedShows()).toBe(1);
     expect(await notifications.shown()).toHaveLength(1);
     const stackBefore = await main.stack();
