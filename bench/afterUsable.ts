@@ -1,20 +1,24 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
 import { buildAndServe, launchBrowser, median, startBackend } from './support/app';
 import { untilUsable, type ProbeRecord } from './support/startupProbe';
 import { phoneContext } from './startup';
 import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
 import type { HeadlineFigure } from './support/summary';
+import { fingerOn, TOUCH_PATHS, type TouchPath } from './support/touchInput';
 
 // The moments right after the connect button becomes usable, in the production bundle at a
 // 4x CPU slowdown, from fresh storage seeded for the main screen: what the page still does
 // then (the sheet's panel below the screen's edge is drawn at the first idle moment), as the
 // longest task from usable until the page rests (and the longest frame of the last round by
 // its scripts), and a connect tap whose finger goes down the moment the button is usable,
-// from the finger's lift until the engine receives "start".
+// from the finger's lift until the engine receives "start". The finger is the browser's own
+// touch emulation; a start tapped with the protocol's injected touch, which waits for the
+// page's next frame before the page hears of it, is measured beside it in each round (see
+// support/touchInput.ts).
 // BENCH_STARTUP_BASELINE=<another checkout> builds that checkout's app too and runs it in
 // the same alternating rounds, so that a change is judged against its base in one run.
 
@@ -121,7 +125,7 @@ interface Quiet {
 async function startedPage(
   browser: Browser,
   subject: Subject,
-): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
   await context.addInitScript(() => {
     if (location.protocol === 'about:') return;
@@ -134,7 +138,7 @@ async function startedPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${subject.url}?engine=no-answer`, { waitUntil: 'commit' });
-  return { page, cdp, close: () => context.close() };
+  return { context, page, cdp, close: () => context.close() };
 }
 
 /** Waits until the panel's list is drawn and no long task has begun for `QUIET_MS`. */
@@ -190,31 +194,32 @@ async function quietStart(browser: Browser, subject: Subject): Promise<Quiet> {
 interface Tap {
   /** From the lift's own time stamp until the engine's "start". */
   readonly ms: number;
-  /** How long the browser held the injected lift before passing it towards the page. */
+  /** How long the browser held the lift before passing it towards the page. */
   readonly heldMs: number;
   /** The browser's Event Timing for the lift, lift until the next paint, where it made one. */
   readonly eventTimingMs: number | undefined;
 }
 
 /**
- * A connect tap put down the moment the button is usable, under a light trace of the input
- * path (begun before the start, so that the tap waits for nothing of ours).
+ * A connect tap put down the moment the button is usable, by `touchPath`, under a light
+ * trace of the input path (begun before the start, so that the tap waits for nothing of ours).
  */
-async function tapAtUsable(browser: Browser, subject: Subject): Promise<Tap> {
-  const { page, cdp, close } = await startedPage(browser, subject);
+async function tapAtUsable(browser: Browser, subject: Subject, touchPath: TouchPath): Promise<Tap> {
+  const { context, page, cdp, close } = await startedPage(browser, subject);
   try {
+    // Its session is open before the start, as the trace is.
+    const finger = await fingerOn(context, page, touchPath);
     const held = await traceHolds(cdp, async () => {
       await untilUsable(page);
       const box = await page.getByTestId('connect-button').boundingBox();
       if (box === null) throw new Error('The connect button has no box');
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
-      await page.waitForTimeout(HOLD_MS);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await finger.tap(centre, HOLD_MS, (ms) => page.waitForTimeout(ms));
       await page.waitForFunction(() => (window.velkeAfterUsable?.starts.length ?? 0) > 0);
       // Event Timing reports a lift once its next paint is made.
       await page.waitForTimeout(100);
     });
+    await finger.close();
     const { record, liftTimings } = await page.evaluate(() => ({
       record: window.velkeAfterUsable,
       liftTimings: window.velkeLiftTiming ?? [],
@@ -252,21 +257,28 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       subjects.push({ name: 'baseline', url: base.url });
     }
     const quiet = new Map<string, Quiet[]>(subjects.map((s) => [s.name, []]));
-    const taps = new Map<string, Tap[]>(subjects.map((s) => [s.name, []]));
+    const taps = new Map<string, Tap[]>(
+      subjects.flatMap((s) => TOUCH_PATHS.map((touchPath) => [`${s.name} ${touchPath}`, []])),
+    );
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
       // Alternate which build goes first, so drift over the run hits both alike.
       const order = round % 2 === 0 ? subjects : [...subjects].reverse();
       for (const subject of order) {
         const q = await quietStart(browser, subject);
-        const tap = await tapAtUsable(browser, subject);
+        const made: [TouchPath, Tap][] = [];
+        // The touch paths take turns going first, as the builds do.
+        for (const touchPath of round % 2 === 0 ? TOUCH_PATHS : [...TOUCH_PATHS].reverse()) {
+          made.push([touchPath, await tapAtUsable(browser, subject, touchPath)]);
+        }
         if (round < WARM_UP_ROUNDS) continue;
         quiet.get(subject.name)?.push(q);
-        taps.get(subject.name)?.push(tap);
+        for (const [touchPath, tap] of made) taps.get(`${subject.name} ${touchPath}`)?.push(tap);
       }
     }
     const lines = subjects.map((subject) => {
       const q = quiet.get(subject.name) ?? [];
-      const t = taps.get(subject.name) ?? [];
+      const t = taps.get(`${subject.name} emulated`) ?? [];
+      const injected = taps.get(`${subject.name} injected`) ?? [];
       return {
         name: subject.name,
         longest: median(q.map((s) => s.longestMs)),
@@ -277,6 +289,9 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
         tapWorst: Math.max(...t.map((tap) => tap.ms)),
         held: median(t.map((tap) => tap.heldMs)),
         eventTiming: eventTimingLine(t.map((tap) => tap.eventTimingMs)),
+        injectedTap: median(injected.map((tap) => tap.ms)),
+        injectedHeld: median(injected.map((tap) => tap.heldMs)),
+        injectedEventTiming: eventTimingLine(injected.map((tap) => tap.eventTimingMs)),
       };
     });
     for (const line of lines) {
@@ -284,7 +299,10 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
         `${line.name}: longest task after usable until the page rests ${line.longest.toFixed(0)} ms median (worst ${line.longestWorst.toFixed(0)}), blocking beyond 50 ms ${line.blocking.toFixed(0)} ms, list drawn ${line.list.toFixed(0)} ms after usable, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} (targets: longest task <= 50 ms, blocking <= 50 ms)`,
       );
       console.log(
-        `  tap at usable, from the lift's own time stamp until "start": ${line.tap.toFixed(1)} ms = ${(line.tap / FRAME_MS).toFixed(2)} frames median (worst ${line.tapWorst.toFixed(1)}; target <= 1 frame), of which the browser held the injected lift ${line.held.toFixed(1)} ms before passing it towards the page (an injected touch waits for the compositor's next frame; a finger's does not); Event Timing, lift until the next paint: ${line.eventTiming}`,
+        `  tap at usable, emulated touch, from the lift's own time stamp until "start": ${line.tap.toFixed(1)} ms = ${(line.tap / FRAME_MS).toFixed(2)} frames median (worst ${line.tapWorst.toFixed(1)}; target <= 1 frame), of which the browser held the lift ${line.held.toFixed(1)} ms before passing it towards the page; Event Timing, lift until the next paint: ${line.eventTiming}`,
+      );
+      console.log(
+        `  the same with the injected touch: ${line.injectedTap.toFixed(1)} ms = ${(line.injectedTap / FRAME_MS).toFixed(2)} frames, of which the browser held the lift ${line.injectedHeld.toFixed(1)} ms (it waits for the page's next frame; a finger's touch does not); Event Timing ${line.injectedEventTiming}`,
       );
     }
     const [mine, base] = lines;
@@ -320,7 +338,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       {
         figure: `tap at usable until "start", from the lift's time stamp, ${CPU_SLOWDOWN}x CPU`,
         value: `${mine.tap.toFixed(1)} ms = ${(mine.tap / FRAME_MS).toFixed(2)} frames`,
-        reference: `Event Timing ${mine.eventTiming.replace(/ \(.*$/, '')}; injected lift held ${mine.held.toFixed(1)} ms`,
+        reference: `injected touch ${mine.injectedTap.toFixed(1)} ms; Event Timing ${mine.eventTiming.replace(/ \(.*$/, '')}; lift held ${mine.held.toFixed(1)} ms (injected ${mine.injectedHeld.toFixed(1)})`,
         target: `<= 1 frame (${FRAME_MS.toFixed(1)} ms)`,
         met: mine.tap <= FRAME_MS,
       },

@@ -8,6 +8,14 @@ import { waitForRest } from '../e2e/support/screenshot';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
 import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
+import {
+  describeTouchCheck,
+  fingerOn,
+  touchCheckProbe,
+  TOUCH_PATHS,
+  type BenchFinger,
+  type TouchPath,
+} from './support/touchInput';
 import type { HeadlineFigure } from './support/summary';
 
 // A connect tap on the main screen until the browser engine receives "start", in the
@@ -16,16 +24,26 @@ import type { HeadlineFigure } from './support/summary';
 // told to leave commands unanswered, so that the tunnel stays "on its way" and the next tap
 // stops it at once, without a dialog.
 //
-// The finger is put down and lifted through the browser's own touch input, held as long as a
-// person's tap lasts: the press feedback is drawn while the finger is down, as on a phone.
-// (A locator's tap() would lift at once and also run the test driver's own hit-target checks
-// inside the page on every event of the tap, work no user's tap pays for.)
+// The finger is put down and lifted through the browser's own touch emulation, held as long
+// as a person's tap lasts, and the button draws its press state as on a phone. The taps made
+// with the protocol's injected touch, which waits for the page's next frame before the page
+// hears of it, alternate with them, and their figure is printed beside the finger's (see
+// support/touchInput.ts). (A locator's tap() would lift at once and also run the test
+// driver's own hit-target checks inside the page on every event of the tap, work no user's
+// tap pays for.)
 
+/** Connect taps of each touch path; the paths take turns. */
 const TAPS = Number(process.env.BENCH_TAP_ROUNDS ?? 21);
 /** How long the finger rests on the button; people's taps last some 60 to 120 ms. */
 const HOLD_MS = Number(process.env.BENCH_TAP_HOLD_MS ?? 90);
 const WARM_UP_TAPS = 2;
-/** Taps made afterwards under a trace of the input path, for where the time goes. */
+/**
+ * The warm-up taps rest this long, past the time after which a phone draws a resting
+ * finger's press state; a quicker tap that acts as it lifts cancels its touch, and no
+ * browser draws a press state for it.
+ */
+const CHECK_HOLD_MS = 250;
+/** Taps of each path made afterwards under a trace of the input path, for where the time goes. */
 const TRACED_TAPS = Number(process.env.BENCH_TAP_TRACED_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
@@ -91,6 +109,27 @@ async function restingBusy(page: Page, cdp: CDPSession): Promise<number> {
   return (busy * 1000) / (Date.now() - from);
 }
 
+interface PathTaps {
+  readonly fromLift: number[];
+  readonly fromHandled: number[];
+  readonly fromDown: number[];
+  readonly fromClick: number[];
+  readonly eventTiming: (number | undefined)[];
+}
+
+function describePath(path: TouchPath, taps: PathTaps): string {
+  const ms = median(taps.fromLift);
+  const clicks =
+    taps.fromClick.length === taps.fromLift.length
+      ? `${median(taps.fromClick).toFixed(1)} ms`
+      : `none made (${taps.fromClick.length} of ${taps.fromLift.length} taps)`;
+  return [
+    `${path} touch: connect tap, from the lift's own time stamp until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, finger down ${HOLD_MS} ms, median of ${taps.fromLift.length} taps (fastest ${Math.min(...taps.fromLift).toFixed(1)}, slowest ${Math.max(...taps.fromLift).toFixed(1)})`,
+    `  from the start of the page's handling of the lift ${median(taps.fromHandled).toFixed(1)} ms; from the finger's touch-down ${median(taps.fromDown).toFixed(1)} ms; from the browser's click: ${clicks}`,
+    `  the browser's Event Timing for the same lifts, from their time stamp until the next paint after their handling: ${eventTimingLine(taps.eventTiming)}`,
+  ].join('\n');
+}
+
 export async function run(): Promise<readonly HeadlineFigure[]> {
   const token = loadEnv('development', process.cwd(), 'VITE_').VITE_API_TOKEN ?? '';
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'velke-bench-tap-'));
@@ -115,6 +154,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
     });
     await context.addInitScript(TAP_PROBE);
     await context.addInitScript(LIFT_TIMING_PROBE);
+    await context.addInitScript(touchCheckProbe('[data-testid="connect-button"]'));
     const page = await context.newPage();
     await page.goto(`${urlOf(app)}?engine=no-answer`);
     const button = page.getByTestId('connect-button');
@@ -123,96 +163,160 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
     const box = await button.boundingBox();
     if (box === null) throw new Error('The connect button has no box');
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const tapButton = async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
-      await page.waitForTimeout(HOLD_MS);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const fingers = new Map<TouchPath, BenchFinger>();
+    for (const touchPath of TOUCH_PATHS) {
+      fingers.set(touchPath, await fingerOn(context, page, touchPath));
+    }
+    const tapButton = async (touchPath: TouchPath, holdMs: number) => {
+      const finger = fingers.get(touchPath);
+      if (finger === undefined) throw new Error(`No finger for ${touchPath} touches`);
+      await finger.tap(centre, holdMs, (ms) => page.waitForTimeout(ms));
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const resting = await restingBusy(page, cdp);
-    let taps = 0;
-    const connectAndStop = async (count: number): Promise<void> => {
-      for (let round = 0; round < count; round += 1) {
-        await page.waitForFunction(
-          () =>
-            document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.dataset
-              .stageClass === 'disconnected',
-        );
-        // As a person taps a screen they look at: once the last stop's colour change has run out.
-        await waitForRest(page);
-        await page.waitForTimeout(200);
-        await tapButton();
-        taps += 1;
-        await page.waitForFunction(
-          (started) => (window.velkeTap?.starts.length ?? 0) >= started,
-          taps,
-        );
-        await page.waitForTimeout(200);
-        // On its way: this tap stops it at once.
-        await tapButton();
-      }
+    /** The touch path of each connect tap, in the order made. */
+    const tapPaths: TouchPath[] = [];
+    const connectAndStop = async (touchPath: TouchPath, holdMs = HOLD_MS): Promise<void> => {
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.dataset
+            .stageClass === 'disconnected',
+      );
+      // As a person taps a screen they look at: once the last stop's colour change has run out.
+      await waitForRest(page);
+      await page.waitForTimeout(200);
+      await tapButton(touchPath, holdMs);
+      tapPaths.push(touchPath);
+      await page.waitForFunction(
+        (started) => (window.velkeTap?.starts.length ?? 0) >= started,
+        tapPaths.length,
+      );
+      await page.waitForTimeout(200);
+      // On its way: this tap stops it at once.
+      await tapButton(touchPath, holdMs);
     };
-    await connectAndStop(WARM_UP_TAPS + TAPS);
-    const held = TRACED_TAPS > 0 ? await traceHolds(cdp, () => connectAndStop(TRACED_TAPS)) : [];
+    // The warm-up taps of each path are watched for what the page saw of them.
+    const checks: string[] = [];
+    for (const touchPath of TOUCH_PATHS) {
+      await page.evaluate(() => {
+        const check = window.velkeTouchCheck;
+        if (check === undefined) throw new Error('The touch check is not in the page');
+        Object.assign(check, { watching: true, events: [], pressed: [] });
+      });
+      for (let tap = 0; tap < WARM_UP_TAPS; tap += 1)
+        await connectAndStop(touchPath, CHECK_HOLD_MS);
+      // The press state of the last stop may still be drawn.
+      await page.waitForTimeout(400);
+      const check = await page.evaluate(() => {
+        const seen = window.velkeTouchCheck;
+        if (seen !== undefined) seen.watching = false;
+        return seen;
+      });
+      if (check === undefined) throw new Error('The touch check is not in the page');
+      // The injected touch never gets the press state of a resting finger drawn.
+      const seen = describeTouchCheck(check, CHECK_HOLD_MS, touchPath === 'emulated');
+      checks.push(`  ${touchPath} touch, as the page saw its warm-up taps: ${seen}`);
+    }
+    for (let round = 0; round < TAPS; round += 1) {
+      // Each path goes first in every other round, so drift over the run hits both alike.
+      const order = round % 2 === 0 ? TOUCH_PATHS : [...TOUCH_PATHS].reverse();
+      for (const touchPath of order) await connectAndStop(touchPath);
+    }
+    const held = new Map<TouchPath, number[]>();
+    for (const touchPath of TOUCH_PATHS) {
+      held.set(
+        touchPath,
+        TRACED_TAPS > 0
+          ? await traceHolds(cdp, async () => {
+              for (let tap = 0; tap < TRACED_TAPS; tap += 1) await connectAndStop(touchPath);
+            })
+          : [],
+      );
+    }
+    // An error the browser answered an emulated touch with comes out here.
+    for (const finger of fingers.values()) await finger.close();
+    fingers.clear();
     console.log(
       `main screen at rest: main thread busy ${(resting * 100).toFixed(1)} % of ${REST_MS} ms, ${CPU_SLOWDOWN}x CPU slowdown`,
     );
+    for (const line of checks) console.log(line);
     const { record, liftTimings } = await page.evaluate(() => ({
       record: window.velkeTap,
       liftTimings: window.velkeLiftTiming ?? [],
     }));
-    if (record === undefined || record.lifts.length !== record.starts.length) {
+    if (
+      record === undefined ||
+      record.lifts.length !== record.starts.length ||
+      record.starts.length !== tapPaths.length
+    ) {
       throw new Error(`Taps and starts do not pair up: ${JSON.stringify(record)}`);
     }
-    const since = (origins: readonly number[]) =>
-      record.starts
-        .map((start, i) => start - (origins[i] ?? start))
-        .slice(WARM_UP_TAPS, WARM_UP_TAPS + TAPS);
-    const fromLift = since(record.lifts);
-    const ms = median(fromLift);
+    const warmUps = WARM_UP_TAPS * TOUCH_PATHS.length;
+    const measuredEnd = warmUps + TAPS * TOUCH_PATHS.length;
+    const since = (origins: readonly number[], i: number) =>
+      (record.starts[i] ?? Number.NaN) - (origins[i] ?? Number.NaN);
+    const byPath = new Map<TouchPath, PathTaps>(
+      TOUCH_PATHS.map((touchPath) => [
+        touchPath,
+        { fromLift: [], fromHandled: [], fromDown: [], fromClick: [], eventTiming: [] },
+      ]),
+    );
+    // Clicks are counted only where the browser made one for every tap.
+    const everyClick = record.clicks.length === record.starts.length;
+    for (let i = warmUps; i < measuredEnd; i += 1) {
+      const taps = byPath.get(tapPaths[i] ?? 'emulated');
+      const lift = record.lifts[i];
+      if (taps === undefined || lift === undefined) continue;
+      taps.fromLift.push(since(record.lifts, i));
+      taps.fromHandled.push(since(record.handled, i));
+      taps.fromDown.push(since(record.downs, i));
+      if (everyClick) taps.fromClick.push(since(record.clicks, i));
+      taps.eventTiming.push(liftTimingOf(liftTimings, lift)?.duration);
+    }
+    for (const [touchPath, taps] of byPath) console.log(describePath(touchPath, taps));
+    const emulated = byPath.get('emulated');
+    const injected = byPath.get('injected');
+    if (emulated === undefined || injected === undefined) return [];
+    const ms = median(emulated.fromLift);
+    const injectedMs = median(injected.fromLift);
     console.log(
-      `connect tap, from the lift's own time stamp until the engine receives "start": ${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames (target <= 1 frame, ${FRAME_MS.toFixed(1)} ms), ${CPU_SLOWDOWN}x CPU slowdown, finger down ${HOLD_MS} ms, median of ${fromLift.length} taps (fastest ${Math.min(...fromLift).toFixed(1)}, slowest ${Math.max(...fromLift).toFixed(1)})`,
+      `  emulated vs injected touch, lift until "start": ${(ms / injectedMs).toFixed(2)}x (${ms.toFixed(1)} / ${injectedMs.toFixed(1)} ms, taps alternating in one run)`,
     );
-    // Where the browser still makes a click for a tap, the time from that click too.
-    const clicks =
-      record.clicks.length === record.starts.length
-        ? `${median(since(record.clicks)).toFixed(1)} ms`
-        : `none made (${record.clicks.length} of ${record.starts.length} taps)`;
-    console.log(
-      `  from the start of the page's handling of the lift ${median(since(record.handled)).toFixed(1)} ms; from the finger's touch-down ${median(since(record.downs)).toFixed(1)} ms; from the browser's click: ${clicks}`,
-    );
-    const measuredLifts = record.lifts.slice(WARM_UP_TAPS, WARM_UP_TAPS + TAPS);
-    const eventTiming = eventTimingLine(
-      measuredLifts.map((lift) => liftTimingOf(liftTimings, lift)?.duration),
-    );
-    console.log(
-      `  the browser's Event Timing for the same lifts, from their time stamp until the next paint after their handling: ${eventTiming}`,
-    );
+    const eventTiming = eventTimingLine(emulated.eventTiming).replace(/ \(.*$/, '');
     const headline: HeadlineFigure = {
       figure: `tap at rest until "start", from the lift's time stamp, ${CPU_SLOWDOWN}x CPU`,
       value: `${ms.toFixed(1)} ms = ${(ms / FRAME_MS).toFixed(2)} frames`,
-      reference: `Event Timing ${eventTiming.replace(/ \(.*$/, '')}`,
+      reference: `injected touch ${injectedMs.toFixed(1)} ms; Event Timing ${eventTiming}`,
       target: `<= 1 frame (${FRAME_MS.toFixed(1)} ms)`,
       met: ms <= FRAME_MS,
     };
     if (TRACED_TAPS === 0) return [headline];
-    // The traced taps follow the measured ones; each connect tap is followed by its stop.
-    const tracedLifts = record.lifts.slice(-TRACED_TAPS);
-    const tracedStarts = record.starts.slice(-TRACED_TAPS);
-    const connectHolds = held.filter((_, i) => i % 2 === 0);
-    if (connectHolds.length !== TRACED_TAPS || tracedStarts.length !== TRACED_TAPS) {
-      throw new Error(`Traced taps and lifts do not pair up: ${held.length} lifts traced`);
-    }
-    const afterHold = tracedStarts.map(
-      (start, i) => start - (tracedLifts[i] ?? start) - (connectHolds[i] ?? 0),
-    );
-    console.log(
-      `  ${TRACED_TAPS} more taps under a trace of the input path, medians: lift until "start" ${median(tracedStarts.map((start, i) => start - (tracedLifts[i] ?? start))).toFixed(1)} ms, of which the browser held the lift ${median(connectHolds).toFixed(1)} ms before passing it towards the page (an injected touch waits for the page's next frame), then ${median(afterHold).toFixed(1)} ms until "start"`,
-    );
+    // The traced taps follow the measured ones, each path's in a run of its own; each
+    // connect tap is followed by its stop.
+    const holdLines: string[] = [];
+    const connectHeld = new Map<TouchPath, number>();
+    TOUCH_PATHS.forEach((touchPath, n) => {
+      const from = measuredEnd + n * TRACED_TAPS;
+      const lifts = record.lifts.slice(from, from + TRACED_TAPS);
+      const starts = record.starts.slice(from, from + TRACED_TAPS);
+      const connectHolds = (held.get(touchPath) ?? []).filter((_, i) => i % 2 === 0);
+      if (connectHolds.length !== TRACED_TAPS || starts.length !== TRACED_TAPS) {
+        throw new Error(
+          `Traced ${touchPath} taps and lifts do not pair up: ${connectHolds.length} lifts traced`,
+        );
+      }
+      const total = starts.map((start, i) => start - (lifts[i] ?? start));
+      const afterHold = total.map((ms, i) => ms - (connectHolds[i] ?? 0));
+      connectHeld.set(touchPath, median(connectHolds));
+      holdLines.push(
+        `  ${TRACED_TAPS} more ${touchPath} taps under a trace of the input path, medians: lift until "start" ${median(total).toFixed(1)} ms, of which the browser held the lift ${median(connectHolds).toFixed(1)} ms before passing it towards the page, then ${median(afterHold).toFixed(1)} ms until "start"`,
+      );
+    });
+    for (const line of holdLines) console.log(line);
     return [
       {
         ...headline,
-        reference: `${headline.reference}; injected lift held ${median(connectHolds).toFixed(1)} ms`,
+        reference: `${headline.reference}; lift held ${(connectHeld.get('emulated') ?? NaN).toFixed(1)} ms (injected ${(connectHeld.get('injected') ?? NaN).toFixed(1)})`,
       },
     ];
   } finally {
