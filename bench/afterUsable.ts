@@ -6,7 +6,7 @@ import { loadEnv, type PreviewServer } from 'vite';
 import { buildAndServe, launchBrowser, median, startBackend } from './support/app';
 import { untilUsable, type ProbeRecord } from './support/startupProbe';
 import { phoneContext } from './startup';
-import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
+import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceLifts } from './support/inputTrace';
 import type { HeadlineFigure } from './support/summary';
 import { fingerOn, TOUCH_PATHS, type TouchPath } from './support/touchInput';
 
@@ -196,6 +196,8 @@ interface Tap {
   readonly ms: number;
   /** How long the browser held the lift before passing it towards the page. */
   readonly heldMs: number;
+  /** From the lift's time stamp until the page's main thread began to handle it. */
+  readonly toMainMs: number;
   /** The browser's Event Timing for the lift, lift until the next paint, where it made one. */
   readonly eventTimingMs: number | undefined;
 }
@@ -209,7 +211,7 @@ async function tapAtUsable(browser: Browser, subject: Subject, touchPath: TouchP
   try {
     // Its session is open before the start, as the trace is.
     const finger = await fingerOn(context, page, touchPath);
-    const held = await traceHolds(cdp, async () => {
+    const traced = await traceLifts(cdp, async () => {
       await untilUsable(page);
       const box = await page.getByTestId('connect-button').boundingBox();
       if (box === null) throw new Error('The connect button has no box');
@@ -231,7 +233,8 @@ async function tapAtUsable(browser: Browser, subject: Subject, touchPath: TouchP
     }
     return {
       ms: start - lift,
-      heldMs: held[0] ?? Number.NaN,
+      heldMs: traced[0]?.heldMs ?? Number.NaN,
+      toMainMs: traced[0]?.toMainMs ?? Number.NaN,
       eventTimingMs: liftTimingOf(liftTimings, lift)?.duration,
     };
   } finally {
@@ -288,6 +291,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
         tap: median(t.map((tap) => tap.ms)),
         tapWorst: Math.max(...t.map((tap) => tap.ms)),
         held: median(t.map((tap) => tap.heldMs)),
+        toMain: median(t.map((tap) => tap.toMainMs)),
         eventTiming: eventTimingLine(t.map((tap) => tap.eventTimingMs)),
         injectedTap: median(injected.map((tap) => tap.ms)),
         injectedHeld: median(injected.map((tap) => tap.heldMs)),
@@ -299,7 +303,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
         `${line.name}: longest task after usable until the page rests ${line.longest.toFixed(0)} ms median (worst ${line.longestWorst.toFixed(0)}), blocking beyond 50 ms ${line.blocking.toFixed(0)} ms, list drawn ${line.list.toFixed(0)} ms after usable, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} (targets: longest task <= 50 ms, blocking <= 50 ms)`,
       );
       console.log(
-        `  tap at usable, emulated touch, from the lift's own time stamp until "start": ${line.tap.toFixed(1)} ms = ${(line.tap / FRAME_MS).toFixed(2)} frames median (worst ${line.tapWorst.toFixed(1)}; target <= 1 frame), of which the browser held the lift ${line.held.toFixed(1)} ms before passing it towards the page; Event Timing, lift until the next paint: ${line.eventTiming}`,
+        `  tap at usable, emulated touch, from the lift's own time stamp until "start": ${line.tap.toFixed(1)} ms = ${(line.tap / FRAME_MS).toFixed(2)} frames median (worst ${line.tapWorst.toFixed(1)}; target <= 1 frame), of which the browser held the lift ${line.held.toFixed(1)} ms before passing it towards the page, and the page's main thread began to handle it ${line.toMain.toFixed(1)} ms after the lift; Event Timing, lift until the next paint: ${line.eventTiming}`,
       );
       console.log(
         `  the same with the injected touch: ${line.injectedTap.toFixed(1)} ms = ${(line.injectedTap / FRAME_MS).toFixed(2)} frames, of which the browser held the lift ${line.injectedHeld.toFixed(1)} ms (it waits for the page's next frame; a finger's touch does not); Event Timing ${line.injectedEventTiming}`,

@@ -7,7 +7,13 @@ import { findChromium } from '../e2e/support/chromium';
 import { waitForRest } from '../e2e/support/screenshot';
 import { buildApp, median, serveBuilt, startBackend, urlOf, type Backend } from './support/app';
 import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
-import { eventTimingLine, LIFT_TIMING_PROBE, liftTimingOf, traceHolds } from './support/inputTrace';
+import {
+  eventTimingLine,
+  LIFT_TIMING_PROBE,
+  liftTimingOf,
+  traceLifts,
+  type LiftPath,
+} from './support/inputTrace';
 import {
   describeTouchCheck,
   fingerOn,
@@ -222,12 +228,12 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       const order = round % 2 === 0 ? TOUCH_PATHS : [...TOUCH_PATHS].reverse();
       for (const touchPath of order) await connectAndStop(touchPath);
     }
-    const held = new Map<TouchPath, number[]>();
+    const traced = new Map<TouchPath, LiftPath[]>();
     for (const touchPath of TOUCH_PATHS) {
-      held.set(
+      traced.set(
         touchPath,
         TRACED_TAPS > 0
-          ? await traceHolds(cdp, async () => {
+          ? await traceLifts(cdp, async () => {
               for (let tap = 0; tap < TRACED_TAPS; tap += 1) await connectAndStop(touchPath);
             })
           : [],
@@ -299,17 +305,19 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       const from = measuredEnd + n * TRACED_TAPS;
       const lifts = record.lifts.slice(from, from + TRACED_TAPS);
       const starts = record.starts.slice(from, from + TRACED_TAPS);
-      const connectHolds = (held.get(touchPath) ?? []).filter((_, i) => i % 2 === 0);
-      if (connectHolds.length !== TRACED_TAPS || starts.length !== TRACED_TAPS) {
+      const connects = (traced.get(touchPath) ?? []).filter((_, i) => i % 2 === 0);
+      if (connects.length !== TRACED_TAPS || starts.length !== TRACED_TAPS) {
         throw new Error(
-          `Traced ${touchPath} taps and lifts do not pair up: ${connectHolds.length} lifts traced`,
+          `Traced ${touchPath} taps and lifts do not pair up: ${connects.length} lifts traced`,
         );
       }
       const total = starts.map((start, i) => start - (lifts[i] ?? start));
-      const afterHold = total.map((ms, i) => ms - (connectHolds[i] ?? 0));
-      connectHeld.set(touchPath, median(connectHolds));
+      const held = median(connects.map((lift) => lift.heldMs));
+      const toMain = median(connects.map((lift) => lift.toMainMs));
+      const fromMain = median(total.map((ms, i) => ms - (connects[i]?.toMainMs ?? Number.NaN)));
+      connectHeld.set(touchPath, held);
       holdLines.push(
-        `  ${TRACED_TAPS} more ${touchPath} taps under a trace of the input path, medians: lift until "start" ${median(total).toFixed(1)} ms, of which the browser held the lift ${median(connectHolds).toFixed(1)} ms before passing it towards the page, then ${median(afterHold).toFixed(1)} ms until "start"`,
+        `  ${TRACED_TAPS} more ${touchPath} taps under a trace of the input path, medians: lift until "start" ${median(total).toFixed(1)} ms; the browser held the lift ${held.toFixed(1)} ms before passing it towards the page, the page's main thread began to handle it ${toMain.toFixed(1)} ms after the lift, and "start" followed ${fromMain.toFixed(1)} ms after that`,
       );
     });
     for (const line of holdLines) console.log(line);

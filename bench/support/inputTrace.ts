@@ -10,14 +10,22 @@ interface TraceEvent {
   };
 }
 
+/** Where a finger's lift spent its time on the way to the page, from the input trace. */
+export interface LiftPath {
+  /** From the lift's own time stamp until the browser passed it on towards the page. */
+  readonly heldMs: number;
+  /** From the lift's own time stamp until the page's main thread began to handle it. */
+  readonly toMainMs: number;
+}
+
 /**
- * Runs `taps` under a trace of the input path and answers, for each finger lift in turn, how
- * long the browser held it between making the event and passing it on towards the page.
- * A touch injected through the devtools protocol is passed on only once the page's compositor
- * has made its next frame, so this part of the figure depends on the page's frame timing
- * (whether its compositor is already ticking) and not on the page's handling.
+ * Runs `taps` under a trace of the input path and answers, for each finger lift in turn,
+ * where it spent its time before the page's main thread handled it. A touch injected with
+ * `Input.dispatchTouchEvent` is held until the page's next frame has been drawn, so its
+ * figure depends on the page's frame timing rather than on the page's handling; a touch of
+ * the browser's touch emulation is passed on at once (see touchInput.ts).
  */
-export async function traceHolds(cdp: CDPSession, taps: () => Promise<void>): Promise<number[]> {
+export async function traceLifts(cdp: CDPSession, taps: () => Promise<void>): Promise<LiftPath[]> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }): void => {
     events.push(...(value as TraceEvent[]));
@@ -39,18 +47,25 @@ export async function traceHolds(cdp: CDPSession, taps: () => Promise<void>): Pr
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
-  const holds: { made: number; held: number }[] = [];
+  const lifts: (LiftPath & { made: number })[] = [];
   for (const event of events) {
     if (event.name !== 'InputLatency::TouchEnd' || event.ph !== 'b') continue;
     const parts = event.args?.chrome_latency_info?.component_info ?? [];
     const at = (type: string) => parts.find((part) => part.component_type === type)?.time_us;
     const made = at('COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL');
     const passed = at('COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH');
+    const main = at('COMPONENT_INPUT_EVENT_LATENCY_RENDERER_MAIN');
     if (made !== undefined && passed !== undefined) {
-      holds.push({ made, held: (passed - made) / 1000 });
+      lifts.push({
+        made,
+        heldMs: (passed - made) / 1000,
+        toMainMs: main === undefined ? Number.NaN : (main - made) / 1000,
+      });
     }
   }
-  return holds.sort((a, b) => a.made - b.made).map((hold) => hold.held);
+  return lifts
+    .sort((a, b) => a.made - b.made)
+    .map(({ heldMs, toMainMs }) => ({ heldMs, toMainMs }));
 }
 
 /**
