@@ -8,8 +8,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 // - "injected": `Input.dispatchTouchEvent`. The browser passes such a touch on only once the
 //   page's next frame has been drawn (it waits for the page's visual state first), so the
 //   lift waits up to a frame, and longer while the page is busy, before the page is told.
-//   A finger does not wait for that. The figures of this path are kept beside the emulated
-//   one's for a while, so that the change of harness stays visible in the benchmarks.
+//   A finger does not wait for that. The benchmarks print this path's figures beside the
+//   emulated one's for one release, so that the change of harness, and how much of the
+//   earlier figures it was, stays visible beside the new ones.
 
 export type TouchPath = 'emulated' | 'injected';
 
