@@ -208,8 +208,10 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
         },
         {
           figure: `renderer CPU at rest, 1x, ${state}`,
-          value: `${percent(cpu)} of a core`,
-          reference: references('rendererCpu'),
+          // Beside it the GPU process, where frames are drawn on a machine without a GPU: the
+          // battery feels both.
+          value: `${percent(cpu)} of a core (GPU process ${percent(medianOf(`app, ${state}`, 'gpuCpu'))})`,
+          reference: `${references('rendererCpu')} (GPU process ${percent(medianOf('compositor loop', 'gpuCpu'))})`,
           target: `<= ${percent(TARGETS.rendererCpu)}`,
           met: Number.isFinite(cpu) ? cpu <= TARGETS.rendererCpu : undefined,
         },

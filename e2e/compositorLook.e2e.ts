@@ -11,10 +11,15 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-/** The animations the screens play on the compositor, each in the box a screen gives it. */
+/**
+ * The animations the screens play on the compositor, each in the box a screen gives it; the
+ * backdrop also as the main screen fades it over its white, where the plan folds the fade into
+ * its colours and the player's box is faded as a whole.
+ */
 const SHOWN = [
-  { asset: 'background.json', width: 412, height: 80, fit: 'cover' },
-  { asset: 'loading_2.json', width: 250, height: 250, fit: 'contain' },
+  { asset: 'background.json', width: 412, height: 80, fit: 'cover', opacity: 1 },
+  { asset: 'background.json', width: 412, height: 80, fit: 'cover', opacity: 0.7 },
+  { asset: 'loading_2.json', width: 250, height: 250, fit: 'contain', opacity: 1 },
 ] as const;
 
 /** Moments of the loop compared, as shares of it. */
@@ -31,9 +36,9 @@ declare global {
 }
 
 /** Two boxes of the given size on a white sheet over the app: the plan's and the player's. */
-async function stage(page: Page, width: number, height: number): Promise<void> {
+async function stage(page: Page, width: number, height: number, opacity: number): Promise<void> {
   await page.evaluate(
-    ({ width, height }) => {
+    ({ width, height, opacity }) => {
       document.getElementById('look-sheet')?.remove();
       const sheet = document.createElement('div');
       sheet.id = 'look-sheet';
@@ -42,12 +47,13 @@ async function stage(page: Page, width: number, height: number): Promise<void> {
       for (const id of ['look-plan', 'look-player']) {
         const box = document.createElement('div');
         box.id = id;
-        box.style.cssText = `width:${width}px;height:${height}px;flex:none;background:#fff`;
+        box.style.cssText = `width:${width}px;height:${height}px;flex:none`;
+        if (id === 'look-player') box.style.opacity = String(opacity);
         sheet.append(box);
       }
       document.body.append(sheet);
     },
-    { width, height },
+    { width, height, opacity },
   );
 }
 
@@ -87,8 +93,8 @@ function compare(page: Page, a: Buffer, b: Buffer) {
 
 describe('animations played on the compositor', () => {
   it.each(SHOWN)(
-    '$asset looks as the player draws it, moment by moment',
-    async ({ asset, width, height, fit }) => {
+    '$asset at opacity $opacity looks as the player draws it, moment by moment',
+    async ({ asset, width, height, fit, opacity }) => {
       const { page } = await newPhonePage();
       // The app waits on its splash, which plays no animation with a player of its own: the
       // player's drawings name their parts by a count of its own, which a second copy would repeat.
@@ -103,7 +109,7 @@ describe('animations played on the compositor', () => {
       const data = JSON.parse(
         await readFile(path.resolve('public/assets/animations', asset), 'utf8'),
       ) as { fr: number; ip: number; op: number; w: number; h: number };
-      await stage(page, width, height);
+      await stage(page, width, height, opacity);
       const composition = {
         name: asset,
         width: data.w,
@@ -118,7 +124,12 @@ describe('animations played on the compositor', () => {
         'src/ui/components/compositorAnimation',
         `(module) => module.playOnCompositor(document.getElementById('look-plan'), ${JSON.stringify(
           composition,
-        )}, { loop: true, fit: ${JSON.stringify(fit)}, paused: true }) !== undefined`,
+        )}, ${JSON.stringify({
+          loop: true,
+          fit,
+          paused: true,
+          ...(opacity === 1 ? {} : { fade: { opacity, over: '#ffffff' } }),
+        })}) !== undefined`,
       );
       expect(planned).toBe(true);
       // The player as a page script: the app loads it only where no plan can be made.
@@ -163,7 +174,8 @@ describe('animations played on the compositor', () => {
               requestAnimationFrame(() => requestAnimationFrame(resolve));
             });
           },
-          { frame, ms: (frame / data.fr) * 1000 },
+          // The plan shows whole frames: the middle of one lands in it whatever the rounding.
+          { frame, ms: ((frame + 0.5) / data.fr) * 1000 },
         );
         const plan = await page.locator('#look-plan').screenshot();
         const player = await page.locator('#look-player').screenshot();

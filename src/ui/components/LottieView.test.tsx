@@ -116,6 +116,52 @@ describe('LottieView at the animation’s own size', () => {
     expect(box()?.querySelector('svg')?.getAttribute('viewBox')).toMatch(/^0 0 /);
   });
 
+  it.each([
+    { how: 'the player', browserPlays: false, drawnOver: '#ffffff', boxOpacity: '0.7' },
+    { how: 'the browser, over an unknown colour', browserPlays: true, boxOpacity: '0.7' },
+    {
+      how: 'the browser, over a known colour',
+      browserPlays: true,
+      drawnOver: '#ffffff',
+      boxOpacity: '',
+    },
+  ])('fades as asked where $how draws it', async ({ browserPlays, drawnOver, boxOpacity }) => {
+    vi.stubGlobal('CSS', { supports: () => browserPlays });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
+      () =>
+        ({
+          finished: new Promise(() => undefined),
+          play: () => undefined,
+          pause: () => undefined,
+          cancel: () => undefined,
+        }) as unknown as Animation,
+    );
+    view = mountView(
+      <LottieView
+        asset={ANIMATION}
+        naturalSize
+        opacity={0.7}
+        {...(drawnOver === undefined ? {} : { drawnOver })}
+        testId="animation"
+      />,
+    );
+    await assets.release();
+    await until(() => {
+      expect(box()?.querySelector('svg')).not.toBeNull();
+    });
+    // Who drew it: the browser's keyframes, or the player's own frames.
+    expect(animate.mock.calls.length > 0).toBe(browserPlays);
+    expect(box()?.style.opacity).toBe(boxOpacity);
+    animate.mockRestore();
+  });
+
   it('keeps the box it is given while loading, where it is not sized by the animation', () => {
     view = mountView(<LottieView asset={ANIMATION} width={120} height={80} testId="animation" />);
     expect(box()?.style.width).toBe('120px');

@@ -26,6 +26,13 @@ export interface LottieViewProps {
    * On by default; off leaves every frame to the player.
    */
   readonly onCompositor?: boolean;
+  /** The whole drawing's opacity, 0 to 1. */
+  readonly opacity?: number;
+  /**
+   * The opaque colour ("#rrggbb") right under the box, where it is known: the browser can then
+   * fade the drawing without a surface of its own for it at every frame.
+   */
+  readonly drawnOver?: string;
 }
 
 let player: Promise<LottiePlayer> | undefined;
@@ -106,13 +113,24 @@ interface HowToPlay {
   readonly fit: 'contain' | 'cover';
   /** Otherwise its first frame is shown and held. */
   readonly playing: boolean;
+  readonly opacity: number;
+}
+
+/** Fades the box as a whole, for as long as the returned function is not called. */
+function fadeBox(element: HTMLElement, opacity: number): () => void {
+  if (opacity === 1) return () => undefined;
+  element.style.opacity = String(opacity);
+  return () => {
+    element.style.removeProperty('opacity');
+  };
 }
 
 function playWithPlayer(
   lottie: LottiePlayer,
   composition: LottieComposition,
-  { element, loop, fit, playing }: HowToPlay,
+  { element, loop, fit, playing, opacity }: HowToPlay,
 ): Playback {
+  const unfade = fadeBox(element, opacity);
   const animation = lottie.loadAnimation({
     container: element,
     renderer: 'svg',
@@ -128,6 +146,7 @@ function playWithPlayer(
     return {
       stop: () => {
         animation.destroy();
+        unfade();
       },
     };
   }
@@ -145,19 +164,23 @@ function playWithPlayer(
       stopWatching();
       driver.pause();
       animation.destroy();
+      unfade();
     },
   };
 }
 
 function playCompositor(
   played: { play(): void; pause(): void; destroy(): void },
-  { element, loop, playing }: HowToPlay,
+  { element, loop, playing, opacity }: HowToPlay,
+  faded: boolean,
 ): Playback {
+  const unfade = faded ? () => undefined : fadeBox(element, opacity);
   const stopWatching = playing && loop ? pauseWhenUnseen(element, played) : () => undefined;
   return {
     stop: () => {
       stopWatching();
       played.destroy();
+      unfade();
     },
   };
 }
@@ -175,6 +198,8 @@ export function LottieView({
   style,
   testId,
   onCompositor = true,
+  opacity = 1,
+  drawnOver,
 }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [fetched, setFetched] = useState<LottieComposition | undefined>(undefined);
@@ -209,14 +234,17 @@ export function LottieView({
     const start = async (): Promise<void> => {
       const [browser] = await Promise.all([onCompositor ? loadCompositor() : undefined, drawn]);
       if (gone()) return;
-      const how = { element, loop, fit, playing: !reducedMotion() };
+      const how = { element, loop, fit, playing: !reducedMotion(), opacity };
+      const fade =
+        opacity !== 1 && drawnOver !== undefined ? { opacity, over: drawnOver } : undefined;
       const played = browser?.playOnCompositor(element, loaded, {
         loop,
         fit,
         paused: !how.playing,
+        ...(fade === undefined ? {} : { fade }),
       });
       if (played !== undefined) {
-        playback = playCompositor(played, how);
+        playback = playCompositor(played, how, fade !== undefined);
         return;
       }
       // Only what the browser cannot play by itself needs the player.
@@ -229,7 +257,7 @@ export function LottieView({
       cancelWait();
       playback?.stop();
     };
-  }, [loaded, loop, fit, onCompositor]);
+  }, [loaded, loop, fit, onCompositor, opacity, drawnOver]);
 
   // Without its size there is no box to keep: a missing one leaves no gap in the layout.
   if (naturalSize && loaded === undefined) return null;

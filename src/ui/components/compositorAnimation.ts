@@ -20,6 +20,15 @@ export interface CompositorOptions {
   readonly fit: 'contain' | 'cover';
   /** Shows the first frame and holds it until `play`. */
   readonly paused: boolean;
+  /** Drawn faded over an opaque colour that lies right under the box. */
+  readonly fade?: Fade;
+}
+
+export interface Fade {
+  /** 0 to 1. */
+  readonly opacity: number;
+  /** "#rrggbb". */
+  readonly over: string;
 }
 
 /**
@@ -49,12 +58,71 @@ const CSS_VALUE: Css = {
   opacity: ([percent = 100]) => String(percent / 100),
 };
 
+type Rgb = readonly [number, number, number];
+
+/** The channels of "#rrggbb" or of the planner's "rgb(r,g,b)"; undefined for any other form. */
+function channels(colour: string): Rgb | undefined {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  const rgb = /^rgb\((\d{1,3}),(\d{1,3}),(\d{1,3})\)$/.exec(colour);
+  const parts = hex?.slice(1).map((part) => parseInt(part, 16)) ?? rgb?.slice(1).map(Number);
+  const [r, g, b] = parts ?? [];
+  return r === undefined || g === undefined || b === undefined ? undefined : [r, g, b];
+}
+
+/**
+ * Folds a fade over an opaque colour into the colours of a drawing: mixing with that colour
+ * commutes with every blend of the layers above it, so each paint mixed on its own draws the
+ * same pixels as the whole drawing faded at once. The browser then needs no surface of its own
+ * to fade the moving parts together at every frame. Undefined where a colour cannot be read.
+ */
+function foldFade(plan: CompositorPlan, { opacity, over }: Fade): CompositorPlan | undefined {
+  const under = channels(over);
+  if (under === undefined) return undefined;
+  let unreadable = 0;
+  const mix = (colour: string): string => {
+    const own = channels(colour);
+    if (own === undefined) {
+      unreadable += 1;
+      return colour;
+    }
+    const mixed = own.map((channel, index) =>
+      Math.round(opacity * channel + (1 - opacity) * (under[index] ?? 0)),
+    );
+    return `rgb(${mixed.join(',')})`;
+  };
+  const node = (box: PlanNode): PlanNode => ({
+    ...box,
+    children: box.children.map(node),
+    ...(box.drawing === undefined
+      ? {}
+      : {
+          drawing: {
+            ...box.drawing,
+            paths: box.drawing.paths.map((path) => ({
+              ...path,
+              ...(path.fill === undefined
+                ? {}
+                : { fill: { ...path.fill, color: mix(path.fill.color) } }),
+              ...(path.stroke === undefined
+                ? {}
+                : { stroke: { ...path.stroke, color: mix(path.stroke.color) } }),
+            })),
+          },
+        }),
+  });
+  const folded = { ...plan, layers: plan.layers.map(node) };
+  return unreadable === 0 ? folded : undefined;
+}
+
 function picture({ bounds, paths }: PlanDrawing): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('width', String(bounds.width));
   svg.setAttribute('height', String(bounds.height));
   svg.setAttribute('viewBox', `${bounds.x} ${bounds.y} ${bounds.width} ${bounds.height}`);
-  svg.style.cssText = `position:absolute;left:${bounds.x}px;top:${bounds.y}px;overflow:visible`;
+  // Scaled about its box's origin.
+  svg.style.cssText =
+    `position:absolute;left:${bounds.x}px;top:${bounds.y}px;overflow:visible;` +
+    `transform-origin:${-bounds.x}px ${-bounds.y}px`;
   for (const path of paths) {
     const element = document.createElementNS(SVG, 'path');
     element.setAttribute('d', path.d);
@@ -78,20 +146,41 @@ function picture({ bounds, paths }: PlanDrawing): SVGSVGElement {
   return svg;
 }
 
+/** Sets what depends on the scale the drawing is shown at. */
+type Rescale = (factor: number) => void;
+
+/** A track's values at a scale: only moves grow with it, turns, scales and fades do not. */
+function keyframesOf(property: keyof Css, track: PlanTrack, factor: number): Keyframe[] {
+  return track.map((key) => ({
+    offset: key.offset,
+    easing: key.easing,
+    [property]: CSS_VALUE[property](
+      property === 'translate' ? key.value.map((value) => value * factor) : key.value,
+    ),
+  }));
+}
+
 /**
  * Builds the plan's boxes under `stage` and starts their keyframes; each box is moved, turned
  * and scaled about its anchor in the drawing tool's order, which is CSS's own order of
- * `translate`, `rotate`, `scale` and then `transform`.
+ * `translate`, `rotate`, `scale` and then `transform`. The fit to the box is not one scale
+ * over the whole scene, which the browser would draw offscreen first at every frame, but each
+ * move and anchor at that scale and each still picture scaled on its own: the same drawing.
  */
 function build(
   node: PlanNode,
   parent: HTMLElement,
-  start: (element: HTMLElement, property: keyof Css, track: PlanTrack) => void,
+  start: (element: HTMLElement, keyframes: Keyframe[]) => Animation,
+  rescales: Rescale[],
 ): void {
   const box = document.createElement('div');
   const [ax, ay] = node.anchor;
   box.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;transform-origin:0 0';
-  box.style.transform = `translate(${-ax}px, ${-ay}px)`;
+  const anchor: Rescale = (factor) => {
+    box.style.transform = `translate(${-ax * factor}px, ${-ay * factor}px)`;
+  };
+  anchor(1);
+  rescales.push(anchor);
   const tracks = {
     translate: node.position,
     rotate: node.rotation,
@@ -99,13 +188,34 @@ function build(
     opacity: node.opacity,
   } as const;
   for (const [property, track] of Object.entries(tracks) as [keyof Css, PlanTrack][]) {
-    const first = track[0];
-    if (first === undefined) continue;
-    if (track.length === 1) box.style.setProperty(property, CSS_VALUE[property](first.value));
-    else start(box, property, track);
+    if (track.length === 0) continue;
+    if (track.length === 1) {
+      const still: Rescale = (factor) => {
+        const [key] = keyframesOf(property, track, factor);
+        box.style.setProperty(property, String(key?.[property]));
+      };
+      still(1);
+      if (property === 'translate') rescales.push(still);
+    } else {
+      const animation = start(box, keyframesOf(property, track, 1));
+      if (property === 'translate') {
+        rescales.push((factor) => {
+          // Same timing, so it keeps its place in the loop.
+          (animation.effect as KeyframeEffect | null)?.setKeyframes(
+            keyframesOf(property, track, factor),
+          );
+        });
+      }
+    }
   }
-  for (const child of node.children) build(child, box, start);
-  if (node.drawing !== undefined) box.append(picture(node.drawing));
+  for (const child of node.children) build(child, box, start, rescales);
+  if (node.drawing !== undefined) {
+    const svg = picture(node.drawing);
+    rescales.push((factor) => {
+      svg.style.transform = `scale(${factor})`;
+    });
+    box.append(svg);
+  }
   parent.append(box);
 }
 
@@ -116,16 +226,21 @@ function build(
 function playPlan(
   container: HTMLElement,
   plan: CompositorPlan,
+  frames: number,
   { loop, fit, paused }: CompositorOptions,
 ): CompositorAnimation {
   const stage = document.createElement('div');
   stage.style.cssText = 'position:relative;width:100%;height:100%;overflow:hidden';
   const scene = document.createElement('div');
-  // Clipped to the animation's own area, as the player clips it.
-  scene.style.cssText =
-    `position:absolute;left:50%;top:50%;overflow:hidden;transform-origin:50% 50%;` +
-    `width:${plan.width}px;height:${plan.height}px;` +
-    `margin-left:${-plan.width / 2}px;margin-top:${-plan.height / 2}px`;
+  // Clipped to the animation's own area, as the player clips it, and centred in the box by a
+  // move rather than by its layout, whose fractions of a pixel the browser would round away.
+  const place = (factor: number, box: { width: number; height: number }): void => {
+    const [width, height] = [plan.width * factor, plan.height * factor];
+    scene.style.cssText =
+      `position:absolute;left:0;top:0;overflow:hidden;width:${width}px;height:${height}px;` +
+      `transform:translate(${(box.width - width) / 2}px, ${(box.height - height) / 2}px)`;
+  };
+  place(1, plan);
   stage.append(scene);
 
   const animations: Animation[] = [];
@@ -133,24 +248,29 @@ function playPlan(
     duration: plan.durationMs,
     iterations: loop ? Infinity : 1,
     fill: 'both',
+    // Whole frames at the animation's own rate, as the player shows them: between two of them
+    // nothing changes, and the compositor leaves those display frames undrawn.
+    easing: `steps(${frames}, end)`,
   };
-  const start = (element: HTMLElement, property: keyof Css, track: PlanTrack): void => {
-    const keyframes = track.map((key) => ({
-      offset: key.offset,
-      easing: key.easing,
-      [property]: CSS_VALUE[property](key.value),
-    }));
-    animations.push(element.animate(keyframes, timing));
+  const start = (element: HTMLElement, keyframes: Keyframe[]): Animation => {
+    const animation = element.animate(keyframes, timing);
+    animations.push(animation);
+    return animation;
   };
-  for (const layer of plan.layers) build(layer, scene, start);
+  const rescales: Rescale[] = [];
+  for (const layer of plan.layers) build(layer, scene, start, rescales);
   if (paused) for (const animation of animations) animation.pause();
 
+  let shownAt = 1;
   const fitToBox = (width: number, height: number): void => {
     if (width === 0 || height === 0) return;
     const across = width / plan.width;
     const down = height / plan.height;
     const factor = fit === 'cover' ? Math.max(across, down) : Math.min(across, down);
-    scene.style.transform = `scale(${factor})`;
+    place(factor, { width, height });
+    if (factor === shownAt) return;
+    shownAt = factor;
+    for (const rescale of rescales) rescale(factor);
   };
   container.append(stage);
   // Told of its size as the next frame is laid out, so building it forces no layout of its own.
@@ -189,6 +309,10 @@ export function playOnCompositor(
   options: CompositorOptions,
 ): CompositorAnimation | undefined {
   if (!canPlayOnCompositor(container)) return undefined;
-  const plan = planForCompositor(composition);
-  return plan === undefined ? undefined : playPlan(container, plan, options);
+  const planned = planForCompositor(composition);
+  const plan =
+    planned === undefined || options.fade === undefined ? planned : foldFade(planned, options.fade);
+  if (plan === undefined) return undefined;
+  const frames = Math.max(1, Math.round(composition.outPoint - composition.inPoint));
+  return playPlan(container, plan, frames, options);
 }

@@ -3,6 +3,8 @@ import { LottieView } from '@/ui/components/LottieView';
 import styles from '@/ui/screen/main/BottomImageCityWidget.module.css';
 
 const BACKGROUND_ASSET = 'assets/animations/background.json';
+/** The main screen's own white, on which the strip lies with nothing else between. */
+const SCREEN_BACKGROUND = '#ffffff';
 
 /** The city skyline behind the pages, playing in a loop. */
 export function BottomImageCityWidget() {
@@ -18,6 +20,8 @@ export function BottomImageCityWidget() {
       fit="cover"
       width="100%"
       height={80}
+      opacity={0.7}
+      drawnOver={SCREEN_BACKGROUND}
       className={styles.city}
       testId="city-backdrop"
     />
