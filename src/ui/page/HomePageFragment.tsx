@@ -18,9 +18,12 @@ import { useHomeDialogs } from '@/ui/page/home/useHomeDialogs';
 /** The sheet's opened-by-code position. */
 const SHEET_OPENED = 0.8;
 
-/** Window size, so the page reacts to new screen metrics as to a new locale. */
+/**
+ * Window size, so the page reacts to new screen metrics as to a new locale. Read only when
+ * it changes: a read while the page is first drawn would lay the screen out before its time.
+ */
 function useScreenMetrics(): string {
-  const [metrics, setMetrics] = useState(() => `${window.innerWidth}x${window.innerHeight}`);
+  const [metrics, setMetrics] = useState('');
   useEffect(() => {
     const onResize = () => {
       setMetrics(`${window.innerWidth}x${window.innerHeight}`);

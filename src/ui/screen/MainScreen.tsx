@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { PageState } from '@/controller/PageState';
 import { onBackKey } from '@/core/navigation/backKey';
 import { focusScreen } from '@/core/navigation/screenFocus';
@@ -71,15 +71,11 @@ export default function MainScreen() {
   const root = useRef<HTMLDivElement>(null);
   const pageArea = useRef<HTMLElement>(null);
 
-  // React runs a child's effects before its parent's, so a page drawn with the screen would
-  // report itself and ask the engine before the screen had subscribed to it. The pages are
-  // therefore drawn only once the start has run; a layout effect does it before the first paint.
-  const [started, setStarted] = useState(false);
+  // A layout effect: the pages report themselves and ask the engine in their passive
+  // effects, which React runs only after every layout effect of the same drawing, so the
+  // screen's start comes first without holding the pages back for a second render.
   useLayoutEffect(() => {
     startMainScreen();
-    // One render more, once, before the first paint: the pages wait for exactly this.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setStarted(true);
   }, []);
 
   useEffect(
@@ -126,7 +122,7 @@ export default function MainScreen() {
     >
       <BottomImageCityWidget />
       <div className={styles.page}>
-        {started && <PageFor key={pageKey(pageState)} state={pageState} />}
+        <PageFor key={pageKey(pageState)} state={pageState} />
       </div>
     </main>
   );

@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
@@ -54,6 +53,26 @@ export interface SlidingSheetProps {
 /** The longest the panel waits for an idle moment before it is drawn anyway. */
 const PANEL_IDLE_TIMEOUT_MS = 1500;
 
+/**
+ * Where the sheet is drawn for a position. The sheet is as tall as its area, so a share of
+ * its own height is that share of the area's: the handle's middle sits at that fraction of
+ * the height above the area's bottom, and nothing waits for the area to be measured.
+ */
+export function sheetTransform(fraction: number): string {
+  return `translate3d(0, calc(${((1 - fraction) * 100).toFixed(4)}% - ${HANDLE_HEIGHT / 2}px), 0)`;
+}
+
+/** The panel reaches from below the handle to the upper resting position. */
+const PANEL_HEIGHT = {
+  height: `max(0px, calc(${SHEET_UPPER * 100}% - ${HANDLE_HEIGHT / 2}px))`,
+} as const;
+
+/** The area's height as last told, read once from the layout where it has not been yet. */
+function heightOf(kept: { current: number }, area: HTMLElement | null): number {
+  if (kept.current === 0 && area !== null) kept.current = area.clientHeight;
+  return kept.current;
+}
+
 /** A move of the pointer only counts as a drag past this many pixels; less is a tap. */
 const DRAG_SLOP = 6;
 /** Velocity is measured over the last moments of a drag. */
@@ -91,7 +110,8 @@ export function SlidingSheet({
   const drag = useRef<Drag | undefined>(undefined);
   const swallowClick = useRef(false);
   const detach = useRef<() => void>(() => undefined);
-  const [height, setHeight] = useState(0);
+  // The area's height, for a drag's way and the handle's offset; the placement itself
+  // needs no measure.
   const heightRef = useRef(0);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   // The panel's lists bounce at their ends like every other scrolling view; only the
@@ -139,10 +159,8 @@ export function SlidingSheet({
       raisedNow.current = covers;
       setRaised(covers);
       const element = sheet.current;
-      const h = heightRef.current;
-      if (element === null || h === 0) return;
-      const top = h - fraction * h - HANDLE_HEIGHT / 2;
-      element.style.transform = `translate3d(0, ${top}px, 0)`;
+      if (element === null) return;
+      element.style.transform = sheetTransform(fraction);
       // The page behind dims as the sheet rises.
       const raised = (fraction - SHEET_LOWER) / (SHEET_UPPER - SHEET_LOWER);
       scrim.current?.style.setProperty('opacity', String(Math.min(1, Math.max(0, raised))));
@@ -198,26 +216,28 @@ export function SlidingSheet({
 
   useImperativeHandle(
     ref,
-    () => ({ offset: () => handleOffset(position.current, heightRef.current) }),
+    () => ({ offset: () => handleOffset(position.current, heightOf(heightRef, area.current)) }),
     [],
   );
 
+  // Placed before the first paint without reading the layout: a read here would lay the
+  // screen out once more in the middle of its first drawing.
   useLayoutEffect(() => {
+    rest(position.current);
+  }, [rest]);
+
+  // The height is told after each layout, when reading it costs nothing.
+  useEffect(() => {
     const element = area.current;
     if (element === null) return;
-    const measure = () => {
+    const observer = new ResizeObserver(() => {
       heightRef.current = element.clientHeight;
-      setHeight(element.clientHeight);
-      place(position.current);
-    };
-    measure();
-    rest(position.current);
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => {
       observer.disconnect();
     };
-  }, [place, rest]);
+  }, []);
 
   // Only requests made while the sheet exists move it; it always starts at the lower position.
   useEffect(
@@ -238,8 +258,9 @@ export function SlidingSheet({
 
   const onPointerMove = (event: globalThis.PointerEvent) => {
     const current = drag.current;
-    const h = heightRef.current;
-    if (current?.pointer !== event.pointerId || h === 0) return;
+    if (current?.pointer !== event.pointerId) return;
+    const h = heightOf(heightRef, area.current);
+    if (h === 0) return;
     const dy = event.clientY - current.startY;
     if (!current.dragging) {
       if (Math.abs(dy) < DRAG_SLOP) return;
@@ -305,8 +326,6 @@ export function SlidingSheet({
     event.stopPropagation();
   };
 
-  const panelHeight = Math.max(0, SHEET_UPPER * height - HANDLE_HEIGHT / 2);
-
   return (
     <>
       <div className={styles.background} inert={raised}>
@@ -314,12 +333,7 @@ export function SlidingSheet({
       </div>
       <div ref={area} className={styles.area}>
         <div ref={scrim} className={styles.scrim} aria-hidden="true" />
-        <div
-          ref={sheet}
-          className={styles.sheet}
-          data-testid="sliding-sheet"
-          style={{ '--panel-height': `${panelHeight}px` } as CSSProperties}
-        >
+        <div ref={sheet} className={styles.sheet} data-testid="sliding-sheet">
           <div
             className={styles.handle}
             data-testid="sheet-handle"
@@ -331,6 +345,7 @@ export function SlidingSheet({
           <div
             ref={panelElement}
             className={styles.panel}
+            style={PANEL_HEIGHT}
             role="region"
             aria-label={panelLabel}
             tabIndex={-1}
