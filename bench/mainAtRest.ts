@@ -22,7 +22,8 @@ const BASELINE = process.env.BENCH_STARTUP_BASELINE;
 const CPU_SLOWDOWN = 4;
 /** Left to settle after the state is reached: the last redraws and the idle-time work. */
 const SETTLE_MS = 2500;
-const WATCH_MS = 3000;
+/** A longer watch reads the processes' CPU time, counted by the system in coarse ticks, finer. */
+const WATCH_MS = Number(process.env.BENCH_REST_WATCH_MS ?? 3000);
 const TARGETS = { busy: 0.02, rendererCpu: 0.02 } as const;
 
 const STATIC_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
@@ -114,7 +115,9 @@ function appSubject(kind: 'app' | 'baseline', url: string, state: State): Subjec
       const button = page.getByTestId('connect-button');
       await button.waitFor({ timeout: 60_000 });
       if (state === 'connected') {
-        await button.click();
+        // Tapped, as on a phone: a click would leave a mouse over the page, and the browser
+        // would test what lies under it after each redraw.
+        await button.tap();
         await page.waitForFunction(
           () =>
             document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.dataset
