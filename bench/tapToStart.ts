@@ -23,6 +23,7 @@ import {
   type TouchPath,
 } from './support/touchInput';
 import type { HeadlineFigure } from './support/summary';
+import { PRESSED_ATTRIBUTE } from '../src/ui/components/useTouchTap';
 
 // A connect tap on the main screen until the browser engine receives "start", in the
 // production bundle at a 4x CPU slowdown, from the moment the finger lifts (the touch's end,
@@ -31,7 +32,7 @@ import type { HeadlineFigure } from './support/summary';
 // stops it at once, without a dialog.
 //
 // The finger is put down and lifted through the browser's own touch emulation, held as long
-// as a person's tap lasts, and the button draws its press state as on a phone. The taps made
+// as a person's tap lasts; the warm-up taps check that the button looks pressed meanwhile. The taps made
 // with the protocol's injected touch, which waits for the page's next frame before the page
 // hears of it, alternate with them, and their figure is printed beside the finger's (see
 // support/touchInput.ts). (A locator's tap() would lift at once and also run the test
@@ -43,12 +44,6 @@ const TAPS = Number(process.env.BENCH_TAP_ROUNDS ?? 21);
 /** How long the finger rests on the button; people's taps last some 60 to 120 ms. */
 const HOLD_MS = Number(process.env.BENCH_TAP_HOLD_MS ?? 90);
 const WARM_UP_TAPS = 2;
-/**
- * The warm-up taps rest this long, past the time after which a phone draws a resting
- * finger's press state; a quicker tap that acts as it lifts cancels its touch, and no
- * browser draws a press state for it.
- */
-const CHECK_HOLD_MS = 250;
 /** Taps of each path made afterwards under a trace of the input path, for where the time goes. */
 const TRACED_TAPS = Number(process.env.BENCH_TAP_TRACED_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -160,7 +155,10 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
     });
     await context.addInitScript(TAP_PROBE);
     await context.addInitScript(LIFT_TIMING_PROBE);
-    await context.addInitScript(touchCheckProbe('[data-testid="connect-button"]'));
+    // The button's pressed look: the browser's own, or the one it is given while a finger rests.
+    await context.addInitScript(
+      touchCheckProbe(`[data-testid="connect-button"]:is(:active, [${PRESSED_ATTRIBUTE}])`),
+    );
     const page = await context.newPage();
     await page.goto(`${urlOf(app)}?engine=no-answer`);
     const button = page.getByTestId('connect-button');
@@ -173,16 +171,16 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
     for (const touchPath of TOUCH_PATHS) {
       fingers.set(touchPath, await fingerOn(context, page, touchPath));
     }
-    const tapButton = async (touchPath: TouchPath, holdMs: number) => {
+    const tapButton = async (touchPath: TouchPath) => {
       const finger = fingers.get(touchPath);
       if (finger === undefined) throw new Error(`No finger for ${touchPath} touches`);
-      await finger.tap(centre, holdMs, (ms) => page.waitForTimeout(ms));
+      await finger.tap(centre, HOLD_MS, (ms) => page.waitForTimeout(ms));
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const resting = await restingBusy(page, cdp);
     /** The touch path of each connect tap, in the order made. */
     const tapPaths: TouchPath[] = [];
-    const connectAndStop = async (touchPath: TouchPath, holdMs = HOLD_MS): Promise<void> => {
+    const connectAndStop = async (touchPath: TouchPath): Promise<void> => {
       await page.waitForFunction(
         () =>
           document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.dataset
@@ -191,7 +189,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       // As a person taps a screen they look at: once the last stop's colour change has run out.
       await waitForRest(page);
       await page.waitForTimeout(200);
-      await tapButton(touchPath, holdMs);
+      await tapButton(touchPath);
       tapPaths.push(touchPath);
       await page.waitForFunction(
         (started) => (window.velkeTap?.starts.length ?? 0) >= started,
@@ -199,7 +197,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       );
       await page.waitForTimeout(200);
       // On its way: this tap stops it at once.
-      await tapButton(touchPath, holdMs);
+      await tapButton(touchPath);
     };
     // The warm-up taps of each path are watched for what the page saw of them.
     const checks: string[] = [];
@@ -209,8 +207,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
         if (check === undefined) throw new Error('The touch check is not in the page');
         Object.assign(check, { watching: true, events: [], pressed: [] });
       });
-      for (let tap = 0; tap < WARM_UP_TAPS; tap += 1)
-        await connectAndStop(touchPath, CHECK_HOLD_MS);
+      for (let tap = 0; tap < WARM_UP_TAPS; tap += 1) await connectAndStop(touchPath);
       // The press state of the last stop may still be drawn.
       await page.waitForTimeout(400);
       const check = await page.evaluate(() => {
@@ -219,8 +216,12 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
         return seen;
       });
       if (check === undefined) throw new Error('The touch check is not in the page');
-      // The injected touch never gets the press state of a resting finger drawn.
-      const seen = describeTouchCheck(check, CHECK_HOLD_MS, touchPath === 'emulated');
+      // The injected touch-down is answered only after the page's next frame, which the
+      // harness's rest then follows: its rests run long.
+      const seen = describeTouchCheck(check, HOLD_MS, {
+        rest: touchPath === 'emulated',
+        pressState: true,
+      });
       checks.push(`  ${touchPath} touch, as the page saw its warm-up taps: ${seen}`);
     }
     for (let round = 0; round < TAPS; round += 1) {

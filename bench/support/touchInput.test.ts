@@ -62,7 +62,7 @@ afterAll(async () => {
 
 async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE_SCREEN);
-  await context.addInitScript(touchCheckProbe('#button'));
+  await context.addInitScript(touchCheckProbe('#button:active'));
   const page = await context.newPage();
   await page.goto(url);
   await page.evaluate(() => {
@@ -93,7 +93,9 @@ describe.each(TOUCH_PATHS)('the %s finger', (touchPath) => {
       }
       await finger.close();
       const { check, clicks } = await seen(page);
-      expect(describeTouchCheck(check, 80, false)).toMatch(/^2 taps, each a trusted touch/);
+      expect(
+        describeTouchCheck(check, 80, { rest: touchPath === 'emulated', pressState: false }),
+      ).toMatch(/^2 taps, each a trusted touch/);
       expect(check.events.map((event) => event.type)).toEqual([
         ...['pointerdown', 'touchstart', 'pointerup', 'touchend'],
         ...['pointerdown', 'touchstart', 'pointerup', 'touchend'],
@@ -114,7 +116,7 @@ describe('the emulated finger', () => {
       await finger.close();
       const { check } = await seen(page);
       expect(check.pressed).toEqual([true]);
-      expect(() => describeTouchCheck(check, 250, true)).not.toThrow();
+      expect(() => describeTouchCheck(check, 250, { rest: true, pressState: true })).not.toThrow();
     } finally {
       await context.close();
     }
@@ -162,12 +164,19 @@ describe('describeTouchCheck', () => {
     ['a rest far from the hold', { events: tap(0, 300), pressed: [true] }, /rests of 300 ms/],
     ['no press state drawn', { events: tap(0, 90), pressed: [false] }, /not drawn for 1 taps/],
   ])('throws for %s', (_name, seenByPage, problem) => {
-    expect(() => describeTouchCheck({ watching: false, ...seenByPage }, 90, true)).toThrow(problem);
+    expect(() =>
+      describeTouchCheck({ watching: false, ...seenByPage }, 90, { rest: true, pressState: true }),
+    ).toThrow(problem);
   });
 
   it('describes taps that were a finger’s', () => {
     const events = [...tap(0, 88), ...tap(500, 93)];
-    expect(describeTouchCheck({ watching: false, events, pressed: [true, false] }, 90, false)).toBe(
+    expect(
+      describeTouchCheck({ watching: false, events, pressed: [true, false] }, 90, {
+        rest: true,
+        pressState: false,
+      }),
+    ).toBe(
       '2 taps, each a trusted touch (touch and pointer events, pointerType "touch"), resting 88-93 ms, the press state drawn for 1 of them',
     );
   });

@@ -103,10 +103,11 @@ export async function fingerOn(
 
 /**
  * Given to the page as text, before its scripts: while `window.velkeTouchCheck.watching` is
- * set, records the touch and pointer events of the page and, for each touch-down, whether
- * `selector` showed its press state (`:active`) in a frame until 300 ms after the lift.
+ * set, records the touch and pointer events of the page and, for each touch-down, whether an
+ * element matched `pressed` (a selector of the pressed look, say `#button:active`) in a frame
+ * until 300 ms after the lift.
  */
-export function touchCheckProbe(selector: string): string {
+export function touchCheckProbe(pressed: string): string {
   return String.raw`(() => {
   if (location.protocol === 'about:') return;
   const check = { watching: false, events: [], pressed: [] };
@@ -114,7 +115,7 @@ export function touchCheckProbe(selector: string): string {
   let until = -1;
   const frame = () => {
     if (!check.watching || performance.now() > until) { until = -1; return; }
-    if (document.querySelector(${JSON.stringify(selector)})?.matches(':active')) check.pressed[check.pressed.length - 1] = true;
+    if (document.querySelector(${JSON.stringify(pressed)}) !== null) check.pressed[check.pressed.length - 1] = true;
     requestAnimationFrame(frame);
   };
   for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend']) {
@@ -146,15 +147,23 @@ declare global {
   }
 }
 
+/** What a touch check holds the taps to, beyond trusted touch and pointer events. */
+export interface TouchExpectation {
+  /** Each rest as long as the hold, within half of it. */
+  readonly rest: boolean;
+  /** The press state drawn for every tap. */
+  readonly pressState: boolean;
+}
+
 /**
  * What the page saw of the taps made while the check watched, each of them a touch-down,
  * a rest of `holdMs` and a lift; throws where it was not that, as a finger's tap would be,
- * or where `expectPressState` and a tap's press state was not drawn.
+ * or where `expected` asks for more than it was.
  */
 export function describeTouchCheck(
   check: TouchCheck,
   holdMs: number,
-  expectPressState: boolean,
+  expected: TouchExpectation,
 ): string {
   const of = (type: string) => check.events.filter((event) => event.type === type);
   const downs = of('pointerdown');
@@ -169,11 +178,11 @@ export function describeTouchCheck(
   }
   const rests = downs.map((down, i) => (ups[i]?.at ?? Number.NaN) - down.at);
   // The rest is timed by the harness's own clock; a finger's varies as much.
-  if (rests.some((rest) => !(Math.abs(rest - holdMs) < holdMs / 2))) {
+  if (expected.rest && rests.some((rest) => !(Math.abs(rest - holdMs) < holdMs / 2))) {
     problems.push(`rests of ${rests.map((rest) => rest.toFixed(0)).join(', ')} ms`);
   }
   const unpressed = check.pressed.filter((pressed) => !pressed).length;
-  if (expectPressState && unpressed > 0) {
+  if (expected.pressState && unpressed > 0) {
     problems.push(`the press state was not drawn for ${unpressed} taps`);
   }
   if (problems.length > 0) throw new Error(`The taps were not a finger's: ${problems.join('; ')}`);

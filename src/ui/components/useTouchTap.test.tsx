@@ -2,7 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LONG_PRESS_MS, TAP_SLOP_PX, useTouchTap } from '@/ui/components/useTouchTap';
+import {
+  LONG_PRESS_MS,
+  PRESSED_ATTRIBUTE,
+  TAP_SLOP_PX,
+  useTouchTap,
+} from '@/ui/components/useTouchTap';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -198,5 +203,99 @@ describe('useTouchTap', () => {
     ]);
     expect(acted).toHaveLength(2);
     expect(log.at(-1)).toBe('click:2');
+  });
+});
+
+describe('the press state of useTouchTap', () => {
+  /** Whether the button was marked pressed after each step. */
+  function pressedAfter(steps: readonly Step[]): boolean[] {
+    return steps.map((step) => {
+      perform([step]);
+      return button.hasAttribute(PRESSED_ATTRIBUTE);
+    });
+  }
+
+  it.each<[string, readonly Step[], boolean[]]>([
+    [
+      'a finger is shown pressed from its touch-down until it lifts',
+      [
+        { kind: 'down', at: 1000 },
+        { kind: 'up', at: 1090 },
+        { kind: 'touchend', cancelable: true },
+      ],
+      [true, false, false],
+    ],
+    [
+      'a finger that wandered or rested long is let go as it lifts',
+      [
+        { kind: 'down', at: 1000 },
+        { kind: 'up', at: 1000 + LONG_PRESS_MS, x: TAP_SLOP_PX + 1 },
+      ],
+      [true, false],
+    ],
+    [
+      'a touch the browser took for a scroll is let go at once',
+      [{ kind: 'down', at: 1000 }, { kind: 'cancel' }],
+      [true, false],
+    ],
+    [
+      'a second finger and a mouse are left to the browser’s own press state',
+      [
+        { kind: 'down', at: 1000, primary: false },
+        { kind: 'up', at: 1050, primary: false },
+        { kind: 'down', at: 1100, pointer: 'mouse' },
+      ],
+      [false, false, false],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(pressedAfter(steps)).toEqual(expected);
+  });
+
+  it('is let go even where the action throws', () => {
+    const failing = document.createElement('div');
+    document.body.append(failing);
+    const failingRoot = createRoot(failing);
+    function Failing() {
+      const tap = useTouchTap(() => {
+        throw new Error('broken action');
+      });
+      return (
+        <button type="button" {...tap}>
+          Broken
+        </button>
+      );
+    }
+    act(() => {
+      failingRoot.render(<Failing />);
+    });
+    const broken = failing.querySelector('button');
+    if (broken === null) throw new Error('no button');
+    const init = { bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true };
+    act(() => {
+      broken.dispatchEvent(stamp(new PointerEvent('pointerdown', init), 1000));
+    });
+    expect(broken.hasAttribute(PRESSED_ATTRIBUTE)).toBe(true);
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      act(() => {
+        broken.dispatchEvent(stamp(new PointerEvent('pointerup', init), 1050));
+      });
+    } catch (error) {
+      errors.push(error);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(broken.hasAttribute(PRESSED_ATTRIBUTE)).toBe(false);
+    // The action's error is not swallowed.
+    expect(errors).toEqual([expect.objectContaining({ message: 'broken action' })]);
+    act(() => {
+      failingRoot.unmount();
+    });
+    failing.remove();
   });
 });
