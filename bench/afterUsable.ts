@@ -312,7 +312,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
     const [mine, base] = lines;
     if (mine !== undefined && base !== undefined) {
       console.log(
-        `this build vs baseline: longest task after usable ${(mine.longest / base.longest).toFixed(2)}x, tap at usable until "start" ${(mine.tap / base.tap).toFixed(2)}x (worst ${(mine.tapWorst / base.tapWorst).toFixed(2)}x), list drawn after usable ${(mine.list / base.list).toFixed(2)}x (target: longest task at most 50 ms)`,
+        `this build vs baseline: longest task after usable ${base.longest === 0 ? `${mine.longest.toFixed(0)} / 0 ms` : `${(mine.longest / base.longest).toFixed(2)}x`}, tap at usable until "start" ${(mine.tap / base.tap).toFixed(2)}x (worst ${(mine.tapWorst / base.tapWorst).toFixed(2)}x), list drawn after usable ${(mine.list / base.list).toFixed(2)}x (target: longest task at most 50 ms)`,
       );
     }
     for (const subject of subjects) {
