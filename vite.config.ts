@@ -31,11 +31,12 @@ export default defineConfig(({ mode }) => {
       preloadFonts(/poppins-latin-[4-7]00-normal-[\w-]+\.woff2$/),
       // The shell (the splash screen's chunk): the entry imports it once the services are up.
       preloadChunk(/[\\/]src[\\/]ui[\\/]MyApp\.tsx$/),
-      // What a start runs on its way to the main screen, besides the entry: the shell, the
-      // compositor animation (the splash's and the backdrop's), the request libraries, the
-      // country lookup, the main screen.
+      // What a start runs on its way to the main screen, besides the entry: the shell, its
+      // screen stack (Ionic), the compositor animation (the splash's and the backdrop's), the
+      // request libraries, the country lookup, the main screen.
       compileHints([
         /[\\/]src[\\/]ui[\\/]MyApp\.tsx$/,
+        /[\\/]src[\\/]ui[\\/]ScreenStack\.tsx$/,
         /[\\/]src[\\/]ui[\\/]components[\\/]compositorAnimation\.ts$/,
         /[\\/]node_modules[\\/]axios(-retry)?[\\/]/,
         /[\\/]src[\\/]core[\\/]geoip[\\/]CountryDatabase\.ts$/,

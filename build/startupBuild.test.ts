@@ -62,6 +62,30 @@ describe('the start-up build', () => {
     );
   });
 
+  it('loads neither Ionic nor the translation library before the first screen', async () => {
+    // The splash is the shell's own drawing: what its head fetches defines no custom element
+    // and carries no i18next, and the screen stack's chunk waits for the shell to ask for it.
+    const head = [
+      ...tagged(/<script type="module" crossorigin src="([^"]+)"/g),
+      ...tagged(/<link rel="modulepreload"[^>]* href="([^"]+)"/g),
+    ];
+    expect(head.length).toBeGreaterThanOrEqual(2);
+    for (const file of head) {
+      const code = await read(file);
+      expect({ file, definesElements: code.includes('customElements.define') }).toEqual({
+        file,
+        definesElements: false,
+      });
+      expect({ file, i18next: code.includes('languageChanged') }).toEqual({
+        file,
+        i18next: false,
+      });
+    }
+    const stack = scripts.find((file) => file.startsWith('ScreenStack-'));
+    expect(stack).toBeDefined();
+    expect(head).not.toContain(`assets/${stack ?? ''}`);
+  });
+
   it('marks every chunk the page loads before the first screen for eager compilation', async () => {
     const startup = [
       ...tagged(/<script type="module" crossorigin src="([^"]+)"/g),
@@ -77,6 +101,7 @@ describe('the start-up build', () => {
     ['the request library', /^axios-/, true],
     ['the country lookup', /^CountryDatabase-/, true],
     ['the main screen', /^MainScreen-/, true],
+    ['the screen stack', /^ScreenStack-/, true],
     // Screens a normal start does not reach compile as they are used.
     ['the introduction', /^IntroScreen-/, false],
     ['the about screen', /^AboutScreen-/, false],

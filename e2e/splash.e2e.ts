@@ -68,6 +68,28 @@ describe('the splash screen’s loading animation', () => {
     release();
   });
 
+  it('is drawn and turns before Ionic has arrived, and gives way to the first screen after', async () => {
+    const { page } = await newPhonePage();
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The screen stack (Ionic's app and nav) is held back; the start-up goes on without it.
+    await page.route('**/src/ui/ScreenStack.tsx*', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await page.getByTestId('splash-loading').locator('svg').first().waitFor({ state: 'attached' });
+    expect(new Set(await playStates(page, 'splash-loading'))).toEqual(new Set(['running']));
+    expect(await page.locator('ion-app').count()).toBe(0);
+
+    release();
+    await page.getByTestId('IntroScreen').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+    expect(await page.locator('ion-app').count()).toBe(1);
+  });
+
   it('is drawn from the page itself before any script arrives, where the shell draws it after', async () => {
     const { page } = await newPhonePage();
     // The entry script never arrives: all there is to see comes with the page.

@@ -6,6 +6,8 @@ import { FirebaseCore, frameworkErrorHandler } from '@/firebase/FirebaseCore';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { holdPairingFromAddress } from '@/platform/channels';
 import { whenIdle } from '@/platform/idle';
+import { afterNextPaint } from '@/core/utils/afterNextPaint';
+import { loadScreenStack } from '@/ui/screenStackLoader';
 import '@/globalPut';
 
 // Before anything can read, show or report the page address.
@@ -70,6 +72,11 @@ function showPageIconWhenIdle(): void {
 
 installGuardedZone();
 showPageIconWhenIdle();
+// The shell's biggest part, Ionic, is not needed for the first frame: it is fetched once
+// that frame is drawn, while the services start. Its failure is the shell's to report.
+afterNextPaint(() => {
+  void loadScreenStack().catch(() => undefined);
+});
 startApp().catch((error: unknown) => {
   // A failed start (a broken certificate asset, for one) is reported and stops here.
   void crashlytics.firebaseRecordError(error, stackOf(error));

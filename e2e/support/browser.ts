@@ -51,6 +51,11 @@ export async function newPhonePage(options: PhonePageOptions = {}): Promise<Phon
     ...PHONE_SCREEN,
     locale: 'en-US',
   });
+  // The development server serves every source module on its own, more than the browser's
+  // default 250 resource entries: journeys find the app's own module addresses among them.
+  await context.addInitScript(() => {
+    performance.setResourceTimingBufferSize(5000);
+  });
   const ads = options.ads === undefined ? NO_FILL_ADS : options.ads;
   if (ads !== null) {
     await context.addInitScript((scenario) => {

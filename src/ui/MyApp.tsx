@@ -1,12 +1,17 @@
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import '@/ui/constants/fonts.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useCallback, useEffect, useRef } from 'react';
-import { I18nextProvider } from 'react-i18next';
-import { translator } from '@/core/init/lang/i18n';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type RefCallback,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { dispatchBackKey } from '@/core/navigation/backKey';
 import { bindNavigator, navigation } from '@/core/navigation/navigation';
 import { leaveApp, setUpSystemUi } from '@/core/utils/systemSetup';
@@ -14,9 +19,9 @@ import { MyFirebaseAnalytics } from '@/firebase/MyFirebaseAnalytics';
 import { generalController } from '@/globalPut';
 import { IonNavNavigator } from '@/ui/navigation/IonNavNavigator';
 import { ROUTES } from '@/ui/navigation/routes';
+import type { ScreenStackProps } from '@/ui/ScreenStack';
+import { loadedScreenStack, loadScreenStack } from '@/ui/screenStackLoader';
 import '@/ui/constants/theme.css';
-
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let systemSetUp = false;
 
@@ -39,26 +44,81 @@ function goBack(): void {
     });
 }
 
-/** The root of the user interface: system bars, theme, texts and the screen stack. */
+interface NavArrival {
+  readonly promise: Promise<HTMLIonNavElement>;
+  readonly arrive: (nav: HTMLIonNavElement) => void;
+  readonly fail: (error: unknown) => void;
+}
+
+function navArrival(): NavArrival {
+  let arrive: (nav: HTMLIonNavElement) => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const promise = new Promise<HTMLIonNavElement>((resolve, reject) => {
+    arrive = resolve;
+    fail = reject;
+  });
+  return { promise, arrive, fail };
+}
+
+/**
+ * The root of the user interface: system bars, theme, texts and the screen stack. The
+ * splash is drawn at once, on its own, above the stack; the stack takes over with the
+ * first screen the start-up moves to.
+ */
 export function MyApp() {
-  const nav = useRef<HTMLIonNavElement>(null);
+  const [nav] = useState(navArrival);
+  const [Stack, setStack] = useState<ComponentType<ScreenStackProps> | undefined>(
+    loadedScreenStack,
+  );
+  const [splashUp, setSplashUp] = useState(true);
+
+  useLayoutEffect(() => {
+    // Before the splash's own effects: the shell's view comes first, then the splash's.
+    startShell();
+    bindNavigator(
+      new IonNavNavigator(
+        nav.promise,
+        ROUTES,
+        'SplashScreen',
+        MyFirebaseAnalytics.navigatorObservers,
+        () => {
+          // In the task that drew the first screen under it, so no frame shows the splash
+          // over a screen that is ready, and the first tap finds the screen.
+          flushSync(() => {
+            setSplashUp(false);
+          });
+        },
+      ),
+    );
+  }, [nav]);
 
   useEffect(() => {
     document.title = 'VELK-E Lite VPN';
-    startShell();
-  }, []);
-
-  const attach = useCallback((element: HTMLIonNavElement | null) => {
-    // The nav hands its ref over again (null, then the same element) each time it draws:
-    // only a new element gets a new navigator, or the stack would be forgotten.
-    if (element === null || element === nav.current) return;
-    nav.current = element;
-    // The nav element arrives before the shell's effects run; the shell's view comes first.
-    startShell();
-    bindNavigator(
-      new IonNavNavigator(element, ROUTES, 'SplashScreen', MyFirebaseAnalytics.navigatorObservers),
+    // The splash needs neither Ionic nor the screens' texts, and no move waits for them
+    // before the start-up's end: the stack is drawn under the splash once it has loaded.
+    loadScreenStack().then(
+      (screenStack) => {
+        setStack(() => screenStack);
+      },
+      // Every move waits for the stack: the first one fails with this, and is reported.
+      nav.fail,
     );
-  }, []);
+  }, [nav]);
+
+  const attach: RefCallback<HTMLIonNavElement> = useCallback(
+    (element: HTMLIonNavElement | null) => {
+      if (element === null) return;
+      // Moves start once the nav can take them, where its build says when that is.
+      const ready = (element as Partial<Pick<HTMLIonNavElement, 'componentOnReady'>>)
+        .componentOnReady;
+      if (ready === undefined) nav.arrive(element);
+      else
+        void ready.call(element).then(() => {
+          nav.arrive(element);
+        }, nav.fail);
+    },
+    [nav],
+  );
 
   useEffect(() => {
     // The phone's back button; in a browser, Escape and the history's back stand in for it.
@@ -86,10 +146,9 @@ export function MyApp() {
   }, []);
 
   return (
-    <I18nextProvider i18n={translator}>
-      <IonApp>
-        <IonNav ref={attach} root={SPLASH} animated swipeGesture={false} />
-      </IonApp>
-    </I18nextProvider>
+    <>
+      {Stack !== undefined && <Stack navRef={attach} />}
+      {splashUp && <div className="first-screen">{SPLASH()}</div>}
+    </>
   );
 }

@@ -20,9 +20,16 @@ function pageRoute(name: RouteName): RouteInfo {
 /**
  * The stack moves over Ionic's nav element. The observers hear of each move as it starts,
  * before the screen it brings draws, and of the first screen when the navigator is made.
+ *
+ * The first screen may be drawn outside the nav element, before Ionic has loaded: the nav
+ * can then arrive later, and moves wait for it. `leftFirstScreen` is told once the first
+ * replacement of the stack has drawn its screen, so the shell can take its own drawing of
+ * the first screen away.
  */
 export class IonNavNavigator implements Navigator {
   private readonly _stack: RouteName[] = [];
+  private readonly _nav: Promise<HTMLIonNavElement>;
+  private _leftFirstScreen: (() => void) | undefined;
 
   /**
    * The nav element calls what it is given as a plain function: hand it an element maker.
@@ -33,11 +40,16 @@ export class IonNavNavigator implements Navigator {
   }
 
   constructor(
-    private readonly nav: HTMLIonNavElement,
+    nav: HTMLIonNavElement | PromiseLike<HTMLIonNavElement>,
     private readonly routes: RouteTable,
     initial: RouteName,
     private readonly observers: readonly NavigatorObserver[] = [],
+    leftFirstScreen?: () => void,
   ) {
+    this._nav = Promise.resolve(nav);
+    // A nav that never comes fails the moves that wait for it, not the page.
+    void this._nav.catch(() => undefined);
+    this._leftFirstScreen = leftFirstScreen;
     this._stack.push(initial);
     this._tell((observer) => {
       observer.didPush(pageRoute(initial), null);
@@ -50,7 +62,8 @@ export class IonNavNavigator implements Navigator {
     this._tell((observer) => {
       observer.didPush(pageRoute(route), previous);
     });
-    await this.nav.push(IonNavNavigator.view(this.routes[route]));
+    const nav = await this._nav;
+    await nav.push(IonNavNavigator.view(this.routes[route]));
   }
 
   async replaceAll(route: RouteName): Promise<void> {
@@ -63,11 +76,12 @@ export class IonNavNavigator implements Navigator {
     });
     // Nothing animates there, so the screen's code is loaded first and the screen draws at
     // once. Animated moves keep loading it during their animation.
-    if (fromSplash) await this._load(route);
-    await this.nav.setRoot(IonNavNavigator.view(this.routes[route]), undefined, {
+    const [nav] = await Promise.all([this._nav, fromSplash ? this._load(route) : undefined]);
+    await nav.setRoot(IonNavNavigator.view(this.routes[route]), undefined, {
       animated: !fromSplash,
       direction: 'forward',
     });
+    this._firstScreenLeft();
   }
 
   async pop(): Promise<boolean> {
@@ -78,7 +92,7 @@ export class IonNavNavigator implements Navigator {
     this._tell((observer) => {
       observer.didPop(pageRoute(popped), below);
     });
-    await this.nav.pop();
+    await (await this._nav).pop();
     return true;
   }
 
@@ -87,7 +101,7 @@ export class IonNavNavigator implements Navigator {
   }
 
   async topScreen(): Promise<HTMLElement | undefined> {
-    return (await this.nav.getActive())?.element;
+    return (await (await this._nav).getActive())?.element;
   }
 
   prepare(route: RouteName): Promise<void> {
@@ -101,6 +115,12 @@ export class IonNavNavigator implements Navigator {
     } catch {
       // Drawn without it, the screen suspends and its own loading reports the failure.
     }
+  }
+
+  private _firstScreenLeft(): void {
+    const tell = this._leftFirstScreen;
+    this._leftFirstScreen = undefined;
+    tell?.();
   }
 
   private _top(): RouteInfo | null {
