@@ -90,6 +90,21 @@ describe('the splash screen’s loading animation', () => {
     expect(await page.locator('ion-app').count()).toBe(1);
   });
 
+  it('stays, and the failure is reported as fatal, where Ionic cannot be loaded', async () => {
+    const { page } = await newPhonePage();
+    await page.route('**/src/ui/ScreenStack.tsx*', (route) => route.abort());
+    const reported = page.waitForEvent(
+      'console',
+      (message) =>
+        message.text().includes('[crash] fatal') && message.text().includes('ScreenStack'),
+    );
+    await page.goto(appUrl);
+    await reported;
+    // No half-drawn stack: the splash is what there is to see.
+    await expect.poll(() => page.getByTestId('splash-screen').isVisible()).toBe(true);
+    expect(await page.locator('ion-app').count()).toBe(0);
+  });
+
   it('is drawn from the page itself before any script arrives, where the shell draws it after', async () => {
     const { page } = await newPhonePage();
     // The entry script never arrives: all there is to see comes with the page.
