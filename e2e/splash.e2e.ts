@@ -105,6 +105,20 @@ describe('the splash screen’s loading animation', () => {
     expect(await page.locator('ion-app').count()).toBe(0);
   });
 
+  it('sits, like the app after it, in the centred phone frame of a desktop browser', async () => {
+    const { page, release } = await holdSplash('no-preference');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const centre = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+    };
+    const framed = { x: 640, y: 450, width: 412 };
+    expect(await centre('.first-screen')).toEqual(framed);
+    release();
+    await page.getByTestId('IntroScreen').waitFor({ state: 'visible' });
+    expect(await centre('ion-app')).toEqual(framed);
+  });
+
   it('is drawn from the page itself before any script arrives, where the shell draws it after', async () => {
     const { page } = await newPhonePage();
     // The entry script never arrives: all there is to see comes with the page.
