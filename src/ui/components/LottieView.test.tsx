@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import type { AssetsFacility } from '@/platform/assets/definitions';
 import { setPlatformFacilities } from '@/platform/registry';
+import { Observable } from '@/core/observable/Observable';
 import { LottieView, pauseWhenUnseen } from '@/ui/components/LottieView';
 import { mountView, type MountedView } from '@/test/mountView';
 
@@ -214,5 +215,31 @@ describe('pauseWhenUnseen', () => {
     setVisibility('hidden');
     expect(calls).toHaveLength(4);
     expect(seen).toBeUndefined();
+  });
+
+  it('stays held while covered, whatever else changes, and plays once uncovered and seen', () => {
+    const calls: string[] = [];
+    const held = new Observable(true);
+    const stop = pauseWhenUnseen(
+      document.body,
+      { play: () => calls.push('play'), pause: () => calls.push('pause') },
+      held,
+    );
+    seen?.([{ isIntersecting: true }]);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(calls.filter((call) => call === 'play')).toEqual([]);
+
+    held.value = false;
+    expect(calls.at(-1)).toBe('play');
+    seen?.([{ isIntersecting: false }]);
+    held.value = true;
+    held.value = false;
+    expect(calls.at(-1)).toBe('pause');
+
+    const told = calls.length;
+    stop();
+    held.value = false;
+    expect(calls).toHaveLength(told);
   });
 });

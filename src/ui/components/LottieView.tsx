@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { LottiePlayer } from 'lottie-web';
 import { loadLottieComposition, type LottieComposition } from '@/core/lottie/LottieComposition';
+import { Observable } from '@/core/observable/Observable';
 import { afterNextPaint } from '@/core/utils/afterNextPaint';
 import { MyFirebaseCrashlytics } from '@/firebase/MyFirebaseCrashlytics';
 import { driveFrames } from '@/ui/components/frameDriver';
@@ -33,6 +34,11 @@ export interface LottieViewProps {
    * fade the drawing without a surface of its own for it at every frame.
    */
   readonly drawnOver?: string;
+  /**
+   * Held at its current frame while true, as while its box is unseen: for a box that is known
+   * to be covered. It goes on from that frame when false again.
+   */
+  readonly paused?: boolean;
 }
 
 let player: Promise<LottiePlayer> | undefined;
@@ -75,14 +81,18 @@ const reducedMotion = (): boolean =>
 
 type Animation = Pick<ReturnType<LottiePlayer['loadAnimation']>, 'play' | 'pause'>;
 
+/** Whether the view's owner holds it still; read at each change, told when it changes. */
+type Held = Pick<Observable<boolean>, 'value' | 'subscribe'>;
+
 /**
- * Pauses a playing animation while nobody can see it (its box is off screen or the page is
- * hidden) and resumes it where it stopped; returns the function that stops watching.
+ * Pauses a playing animation while nobody can see it (its box is off screen, the page is
+ * hidden or `held` says it is covered) and resumes it where it stopped; returns the function
+ * that stops watching.
  */
-export function pauseWhenUnseen(element: Element, animation: Animation): () => void {
+export function pauseWhenUnseen(element: Element, animation: Animation, held?: Held): () => void {
   let onScreen = true;
   const update = (): void => {
-    if (onScreen && document.visibilityState !== 'hidden') animation.play();
+    if (onScreen && document.visibilityState !== 'hidden' && held?.value !== true) animation.play();
     else animation.pause();
   };
   const observer =
@@ -96,10 +106,18 @@ export function pauseWhenUnseen(element: Element, animation: Animation): () => v
       : undefined;
   observer?.observe(element);
   document.addEventListener('visibilitychange', update);
+  const unsubscribe = held?.subscribe(update);
+  if (held?.value === true) animation.pause();
   return () => {
     observer?.disconnect();
     document.removeEventListener('visibilitychange', update);
+    unsubscribe?.();
   };
+}
+
+/** Sets `held`, and tells its watchers, only where it changes. */
+function tell(held: Observable<boolean>, paused: boolean): void {
+  if (held.value !== paused) held.value = paused;
 }
 
 interface Playback {
@@ -114,6 +132,7 @@ interface HowToPlay {
   /** Otherwise its first frame is shown and held. */
   readonly playing: boolean;
   readonly opacity: number;
+  readonly held: Held;
 }
 
 /** Fades the box as a whole, for as long as the returned function is not called. */
@@ -128,7 +147,7 @@ function fadeBox(element: HTMLElement, opacity: number): () => void {
 function playWithPlayer(
   lottie: LottiePlayer,
   composition: LottieComposition,
-  { element, loop, fit, playing, opacity }: HowToPlay,
+  { element, loop, fit, playing, opacity, held }: HowToPlay,
 ): Playback {
   const unfade = fadeBox(element, opacity);
   const animation = lottie.loadAnimation({
@@ -158,7 +177,7 @@ function playWithPlayer(
     loop,
   });
   driver.play();
-  const stopWatching = loop ? pauseWhenUnseen(element, driver) : () => undefined;
+  const stopWatching = loop ? pauseWhenUnseen(element, driver, held) : () => undefined;
   return {
     stop: () => {
       stopWatching();
@@ -171,11 +190,11 @@ function playWithPlayer(
 
 function playCompositor(
   played: { play(): void; pause(): void; destroy(): void },
-  { element, loop, playing, opacity }: HowToPlay,
+  { element, loop, playing, opacity, held }: HowToPlay,
   faded: boolean,
 ): Playback {
   const unfade = faded ? () => undefined : fadeBox(element, opacity);
-  const stopWatching = playing && loop ? pauseWhenUnseen(element, played) : () => undefined;
+  const stopWatching = playing && loop ? pauseWhenUnseen(element, played, held) : () => undefined;
   return {
     stop: () => {
       stopWatching();
@@ -200,8 +219,14 @@ export function LottieView({
   onCompositor = true,
   opacity = 1,
   drawnOver,
+  paused = false,
 }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
+  // Followed by the playing animation itself, so holding it does not build it again.
+  const [held] = useState(() => new Observable(paused));
+  useEffect(() => {
+    tell(held, paused);
+  }, [held, paused]);
   const [fetched, setFetched] = useState<LottieComposition | undefined>(undefined);
   const loaded = composition ?? fetched;
 
@@ -234,7 +259,7 @@ export function LottieView({
     const start = async (): Promise<void> => {
       const [browser] = await Promise.all([onCompositor ? loadCompositor() : undefined, drawn]);
       if (gone()) return;
-      const how = { element, loop, fit, playing: !reducedMotion(), opacity };
+      const how = { element, loop, fit, playing: !reducedMotion(), opacity, held };
       const fade =
         opacity !== 1 && drawnOver !== undefined ? { opacity, over: drawnOver } : undefined;
       const played = browser?.playOnCompositor(element, loaded, {
@@ -257,7 +282,7 @@ export function LottieView({
       cancelWait();
       playback?.stop();
     };
-  }, [loaded, loop, fit, onCompositor, opacity, drawnOver]);
+  }, [loaded, loop, fit, onCompositor, opacity, drawnOver, held]);
 
   // Without its size there is no box to keep: a missing one leaves no gap in the layout.
   if (naturalSize && loaded === undefined) return null;

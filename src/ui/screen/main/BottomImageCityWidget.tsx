@@ -1,3 +1,4 @@
+import { useObservable } from '@/core/observable/useObservable';
 import { generalController } from '@/globalPut';
 import { LottieView } from '@/ui/components/LottieView';
 import styles from '@/ui/screen/main/BottomImageCityWidget.module.css';
@@ -9,6 +10,9 @@ const SCREEN_BACKGROUND = '#ffffff';
 /** The city skyline behind the pages, playing in a loop. */
 export function BottomImageCityWidget() {
   const general = generalController();
+  // The strip lies just above the lowered sheet's handle: the raised sheet covers it whole
+  // (on any screen over 250 pixels tall), so it rests there, and moves again with the sheet.
+  const covered = useObservable(general.sheetController.restsRaised);
   // Start-up preloads it; a screen reached another way loads it itself.
   const composition = general.hasAnimation('background')
     ? general.lottieCompositionBackground
@@ -22,6 +26,7 @@ export function BottomImageCityWidget() {
       height={80}
       opacity={0.7}
       drawnOver={SCREEN_BACKGROUND}
+      paused={covered}
       className={styles.city}
       testId="city-backdrop"
     />

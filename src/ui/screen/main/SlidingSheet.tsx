@@ -174,16 +174,20 @@ export function SlidingSheet({
   }, []);
 
   // Marked on the element, so tests and styles can tell a sheet at rest from a moving one.
-  const setMoving = useCallback((moving: boolean) => {
-    if (sheet.current !== null) sheet.current.dataset.state = moving ? 'moving' : 'resting';
-  }, []);
+  const setMoving = useCallback(
+    (moving: boolean) => {
+      if (sheet.current !== null) sheet.current.dataset.state = moving ? 'moving' : 'resting';
+      if (moving) controller.unsettled();
+    },
+    [controller],
+  );
 
   const rest = useCallback(
     (fraction: number) => {
       place(fraction);
       setMoving(false);
       setRestedRaised(isRaised(fraction));
-      controller.settledAt(fraction);
+      controller.settledAt(fraction, isRaised(fraction));
     },
     [controller, place, setMoving],
   );
@@ -252,8 +256,10 @@ export function SlidingSheet({
     () => () => {
       stop();
       detach.current();
+      // Gone, it covers nothing.
+      controller.unsettled();
     },
-    [stop],
+    [controller, stop],
   );
 
   const onPointerMove = (event: globalThis.PointerEvent) => {
