@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { loadEnv, type PreviewServer } from 'vite';
+import { Finger } from '../e2e/support/finger';
 import { PHONE_SCREEN } from '../e2e/support/phoneScreen';
 import { buildAndServe, launchBrowser, median, startBackend, type Backend } from './support/app';
 import type { HeadlineFigure } from './support/summary';
@@ -10,9 +11,10 @@ import type { HeadlineFigure } from './support/summary';
 // The main screen while nobody touches it, in the production bundle: the share of wall time
 // the page's main thread spends in tasks at a 4x CPU slowdown, and the renderer process's CPU
 // time as a share of one core at no slowdown, disconnected and connected (the engine then
-// reports traffic once a second). Beside it, in the same alternating rounds, the two ends of
-// the scale: a static page, and a page with one strip of the backdrop's size whose drawing
-// loops on the compositor, the least a screen with a moving backdrop can cost. The GPU
+// reports traffic once a second), and disconnected with the server sheet swiped up over the
+// page (the backdrop then lies under it). Beside it, in the same alternating rounds, the two
+// ends of the scale: a static page, and a page with one strip of the backdrop's size whose
+// drawing loops on the compositor, the least a screen with a moving backdrop can cost. The GPU
 // process's CPU is printed too: where the machine has no GPU, the compositor's frames are
 // drawn there in software.
 // BENCH_STARTUP_BASELINE=<another checkout> runs that checkout's app in the same rounds.
@@ -45,7 +47,7 @@ const LOOP_PAGE = `<!doctype html><meta name="viewport" content="width=device-wi
   { duration: 10000, iterations: Infinity, direction: 'alternate', easing: 'ease-in-out' });</script></body>`;
 
 type Kind = 'static page' | 'compositor loop' | 'app' | 'baseline';
-type State = 'disconnected' | 'connected';
+type State = 'disconnected' | 'connected' | 'sheet raised';
 
 interface Subject {
   readonly kind: Kind;
@@ -126,8 +128,23 @@ function appSubject(kind: 'app' | 'baseline', url: string, state: State): Subjec
           { timeout: 60_000 },
         );
       }
+      if (state === 'sheet raised') await raiseSheet(page);
     },
   };
+}
+
+/** Swipes the sheet up by its handle as a finger does, and waits until it rests. */
+async function raiseSheet(page: Page): Promise<void> {
+  const handle = await page.getByTestId('sheet-handle').boundingBox();
+  if (handle === null) throw new Error('The main screen shows no sheet to raise');
+  const finger = await Finger.down(page, handle.x + handle.width / 2, handle.y + 14);
+  await finger.moveBy(-PHONE_SCREEN.viewport.height * 0.5, 12);
+  await finger.lift();
+  await page.locator('[data-testid="sliding-sheet"][data-state="resting"]').waitFor();
+  const covered = await page.evaluate(
+    () => document.querySelector('main')?.closest('[inert]') !== null,
+  );
+  if (!covered) throw new Error('The sheet did not rest raised over the page');
 }
 
 async function measure(browser: Browser, browserCdp: CDPSession, subject: Subject) {
@@ -167,6 +184,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       { kind: 'compositor loop', open: (page) => page.setContent(LOOP_PAGE) },
       appSubject('app', app.url, 'disconnected'),
       appSubject('app', app.url, 'connected'),
+      appSubject('app', app.url, 'sheet raised'),
     ];
     if (BASELINE !== undefined) {
       const base = await buildAndServe(backend, path.join(outRoot, 'baseline'), BASELINE);
@@ -174,6 +192,7 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       subjects.push(
         appSubject('baseline', base.url, 'disconnected'),
         appSubject('baseline', base.url, 'connected'),
+        appSubject('baseline', base.url, 'sheet raised'),
       );
     }
     const nameOf = (subject: Subject) =>
@@ -198,28 +217,30 @@ export async function run(): Promise<readonly HeadlineFigure[]> {
       median((results.get(name) ?? []).map((f) => f[key]));
     const references = (key: keyof Figures) =>
       `static page ${percent(medianOf('static page', key))}, compositor loop ${percent(medianOf('compositor loop', key))}`;
-    return (['disconnected', 'connected'] as const).flatMap((state): HeadlineFigure[] => {
-      const busy = medianOf(`app, ${state}`, 'busy');
-      const cpu = medianOf(`app, ${state}`, 'rendererCpu');
-      return [
-        {
-          figure: `main thread busy at rest, ${CPU_SLOWDOWN}x CPU, ${state}`,
-          value: percent(busy),
-          reference: references('busy'),
-          target: `<= ${percent(TARGETS.busy)}`,
-          met: Number.isFinite(busy) ? busy <= TARGETS.busy : undefined,
-        },
-        {
-          figure: `renderer CPU at rest, 1x, ${state}`,
-          // Beside it the GPU process, where frames are drawn on a machine without a GPU: the
-          // battery feels both.
-          value: `${percent(cpu)} of a core (GPU process ${percent(medianOf(`app, ${state}`, 'gpuCpu'))})`,
-          reference: `${references('rendererCpu')} (GPU process ${percent(medianOf('compositor loop', 'gpuCpu'))})`,
-          target: `<= ${percent(TARGETS.rendererCpu)}`,
-          met: Number.isFinite(cpu) ? cpu <= TARGETS.rendererCpu : undefined,
-        },
-      ];
-    });
+    return (['disconnected', 'connected', 'sheet raised'] as const).flatMap(
+      (state): HeadlineFigure[] => {
+        const busy = medianOf(`app, ${state}`, 'busy');
+        const cpu = medianOf(`app, ${state}`, 'rendererCpu');
+        return [
+          {
+            figure: `main thread busy at rest, ${CPU_SLOWDOWN}x CPU, ${state}`,
+            value: percent(busy),
+            reference: references('busy'),
+            target: `<= ${percent(TARGETS.busy)}`,
+            met: Number.isFinite(busy) ? busy <= TARGETS.busy : undefined,
+          },
+          {
+            figure: `renderer CPU at rest, 1x, ${state}`,
+            // Beside it the GPU process, where frames are drawn on a machine without a GPU: the
+            // battery feels both.
+            value: `${percent(cpu)} of a core (GPU process ${percent(medianOf(`app, ${state}`, 'gpuCpu'))})`,
+            reference: `${references('rendererCpu')} (GPU process ${percent(medianOf('compositor loop', 'gpuCpu'))})`,
+            target: `<= ${percent(TARGETS.rendererCpu)}`,
+            met: Number.isFinite(cpu) ? cpu <= TARGETS.rendererCpu : undefined,
+          },
+        ];
+      },
+    );
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
